@@ -1,0 +1,53 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import importX from "eslint-plugin-import-x";
+import reactHooks from "eslint-plugin-react-hooks";
+import prettier from "eslint-config-prettier";
+
+const modules = ["home", "navbar", "orders", "login", "local", "kitchen", "split"];
+
+// Imports flow one way: models -> API -> app/ui -> modules -> routes -> main.
+const layerZones = [
+  {
+    target: "./src/models",
+    from: ["./src/API", "./src/app", "./src/platform", "./src/main.tsx"],
+  },
+  {
+    target: "./src/API",
+    from: ["./src/app/ui", "./src/app/modules", "./src/app/routes", "./src/main.tsx"],
+  },
+  { target: "./src/app/ui", from: ["./src/app/modules", "./src/app/routes", "./src/main.tsx"] },
+  { target: "./src/app/modules", from: ["./src/app/routes", "./src/main.tsx"] },
+  { target: "./src/app/routes", from: ["./src/main.tsx"] },
+  { target: "./src", from: ["./server", "./e2e", "./bench"] },
+  // Modules never import each other: what two modules share lives below them.
+  ...modules.map((m) => ({
+    target: `./src/app/modules/${m}`,
+    from: "./src/app/modules",
+    except: [`./${m}`],
+  })),
+];
+
+export default tseslint.config(
+  {
+    ignores: ["dist", "data", "node_modules", "playwright-report", "test-results", "dev-dist"],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "import-x": importX, "react-hooks": reactHooks },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: layerZones }],
+      "import-x/no-cycle": "off",
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      "no-console": ["error", { allow: ["log", "warn", "error", "info"] }],
+    },
+  },
+  prettier,
+);
