@@ -1,0 +1,171 @@
+// The request frame shared by both back-office clients: URL building, headers, sending,
+// UTF-8 decoding of the answer and the mapping of status codes to results.
+//
+// Results: a fetch resolves to its records on 200 and to undefined on any other status; an
+// action resolves to 200, to 226 where the operation allows it, else to undefined. A missing
+// token, a bad path parameter, an unreachable service and a body that is not UTF-8 reject with
+// `ApiRequestError`; a body that does not decode into the records rejects with the decoder's
+// error. Nothing here writes the token anywhere but into the "authorization" header.
+
+import type { SessionStore } from "../app/session/session_store";
+import { showFailureSnackBar } from "../app/snackbar/snack_bar";
+import { apiBaseUrl } from "./api_urls";
+
+export type ApiFailure = "no-token" | "bad-parameter" | "bad-token" | "unreachable" | "not-utf8";
+
+export class ApiRequestError extends Error {
+  constructor(
+    readonly reason: ApiFailure,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "ApiRequestError";
+  }
+}
+
+/** A path parameter: an integer, or one of the mode texts. */
+export type PathParam = number | "0" | "1";
+
+export const JSON_CONTENT_TYPE = "application/json; charset=UTF-8";
+
+/** Status codes an action may yield. */
+export type ActionResult = 200 | 226 | undefined;
+
+/** The endpoint URL followed by the parameters, separated by "/". */
+export function buildUrl(path: string, params: readonly PathParam[] = []): string {
+  const parts = params.map((p, i) => {
+    if (typeof p === "number" && Number.isSafeInteger(p)) return String(p);
+    if (p === "0" || p === "1") return p;
+    throw new ApiRequestError(
+      "bad-parameter",
+      `${path}: path parameter ${i + 1} is not an integer (${typeof p})`,
+    );
+  });
+  return apiBaseUrl() + path + parts.join("/");
+}
+
+/** Checks that a body value is an integer before it is serialised. */
+export function integerField(path: string, name: string, v: number): number {
+  if (!Number.isSafeInteger(v)) {
+    throw new ApiRequestError("bad-parameter", `${path}: "${name}" is not an integer`);
+  }
+  return v;
+}
+
+// Header values that fetch sends unchanged; checked here so that no header error (whose text
+// would quote the value) is ever raised with the token in it.
+const HEADER_SAFE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$|^$/;
+
+/** The two headers of every call, with the token as stored at this moment. */
+export function authHeaders(store: SessionStore, path: string): Record<string, string> {
+  const token = store.read("token");
+  if (token === undefined) {
+    throw new ApiRequestError("no-token", `${path}: no session token is stored`);
+  }
+  const text = String(token);
+  if (!HEADER_SAFE.test(text)) {
+    throw new ApiRequestError("bad-token", `${path}: the stored token is not a valid header value`);
+  }
+  return { "Content-Type": JSON_CONTENT_TYPE, authorization: "Token " + text };
+}
+
+export async function send(
+  method: "GET" | "POST",
+  url: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<Response> {
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  try {
+    return await globalThis.fetch(url, init);
+  } catch (e) {
+    throw new ApiRequestError("unreachable", `${method} ${url}: the service cannot be reached`, {
+      cause: e,
+    });
+  }
+}
+
+/** The body as UTF-8 text, whatever charset the answer declares. */
+export async function bodyText(res: Response): Promise<string> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await res.arrayBuffer();
+  } catch (e) {
+    throw new ApiRequestError("unreachable", `${res.url}: the connection broke`, { cause: e });
+  }
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch (e) {
+    throw new ApiRequestError("not-utf8", `${res.url}: the body is not UTF-8`, { cause: e });
+  }
+}
+
+/** Lets go of a body nobody reads. */
+export function discardBody(res: Response): void {
+  res.body?.cancel().catch(() => undefined);
+}
+
+/** A line of the debug log. */
+export function debugLog(line: string): void {
+  console.log(line);
+}
+
+/** GET with the two headers; 200 decodes the body, anything else yields undefined. */
+export async function fetchRecords<T>(
+  store: SessionStore,
+  path: string,
+  params: readonly PathParam[],
+  decode: (text: string) => T,
+  options: { logBody?: boolean } = {},
+): Promise<T | undefined> {
+  const url = buildUrl(path, params);
+  const res = await send("GET", url, authHeaders(store, path));
+  if (res.status !== 200) {
+    discardBody(res);
+    return undefined;
+  }
+  const text = await bodyText(res);
+  const records = decode(text);
+  if (options.logBody) debugLog(text);
+  return records;
+}
+
+export interface ActionOptions {
+  /** The operation yields 226 on 226. */
+  allow226?: boolean;
+  /** POST with this JSON body instead of GET. */
+  body?: unknown;
+  /** Show the red "wrong data" snack bar on any status but 200. */
+  failureSnackBar?: boolean;
+}
+
+/** An action: GET with path parameters or POST with a body; yields the status it allows. */
+export async function action(
+  store: SessionStore,
+  path: string,
+  params: readonly PathParam[],
+  options: ActionOptions = {},
+): Promise<ActionResult> {
+  const url = buildUrl(path, params);
+  const headers = authHeaders(store, path);
+  const res =
+    options.body === undefined
+      ? await send("GET", url, headers)
+      : await send("POST", url, headers, options.body);
+  discardBody(res);
+  if (res.status === 200) return 200;
+  if (options.failureSnackBar) showWrongDataSnackBar();
+  if (res.status === 226 && options.allow226) return 226;
+  return undefined;
+}
+
+/** The red bar of a refused status change. */
+export function showWrongDataSnackBar(): void {
+  showFailureSnackBar(
+    "Hibásan megadott adatok",
+    "Ellenőrizze a tokent vagy válasszon erősebb jelszót",
+    1000,
+  );
+}

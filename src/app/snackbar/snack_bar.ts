@@ -1,0 +1,55 @@
+// The snack-bar service. Clients and screens call `showSnackBar`; the host component at the
+// root subscribes with `onSnackBar` and shows the bars one after another. Bars shown while no
+// host listens are queued and delivered when one subscribes.
+
+import { tr } from "../lang/translation";
+
+export interface SnackBar {
+  title: string;
+  message: string;
+  /** "#RRGGBB" */
+  background: string;
+  icon: "check" | "times-circle";
+  durationMs: number;
+}
+
+export const SNACK_RED = "#F44336";
+export const SNACK_GREEN = "#4CAF50";
+
+type Listener = (s: SnackBar) => void;
+
+const listeners = new Set<Listener>();
+const pending: SnackBar[] = [];
+
+export function showSnackBar(s: SnackBar): void {
+  if (listeners.size === 0) {
+    pending.push(s);
+    return;
+  }
+  for (const l of [...listeners]) l(s);
+}
+
+/** Subscribes `listener` (first delivering the queued bars); returns the unsubscribe. */
+export function onSnackBar(listener: Listener): () => void {
+  listeners.add(listener);
+  for (const s of pending.splice(0)) listener(s);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The confirmation shown after every accepted status change. */
+export function showSuccessSnackBar(): void {
+  showSnackBar({
+    title: tr("Order_Status"),
+    message: tr("Changed_Succefull"),
+    background: SNACK_GREEN,
+    icon: "check",
+    durationMs: 1000,
+  });
+}
+
+/** A red failure bar. */
+export function showFailureSnackBar(title: string, message: string, durationMs: number): void {
+  showSnackBar({ title, message, background: SNACK_RED, icon: "times-circle", durationMs });
+}

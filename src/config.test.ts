@@ -1,0 +1,67 @@
+import { http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { appConfig, configFrom, loadConfig, setAppConfig } from "./config";
+
+// Under Node there is no page: the origin is http://localhost.
+const DEFAULTS = { apiBaseUrl: "http://localhost/api/", feedBaseUrl: "http://localhost/" };
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+describe("configFrom", () => {
+  it.each<[string, unknown, object]>([
+    ["nothing", undefined, DEFAULTS],
+    ["an array", [1], DEFAULTS],
+    [
+      "absolute URLs and a push id",
+      { apiBaseUrl: "https://bo.example/api/", feedBaseUrl: "https://bo.example/", pushAppId: "K" },
+      { apiBaseUrl: "https://bo.example/api/", feedBaseUrl: "https://bo.example/", pushAppId: "K" },
+    ],
+    [
+      "a URL relative to the page",
+      { apiBaseUrl: "/backoffice/api/" },
+      { ...DEFAULTS, apiBaseUrl: "http://localhost/backoffice/api/" },
+    ],
+    ["a non-string", { apiBaseUrl: 5, feedBaseUrl: null, pushAppId: 7 }, DEFAULTS],
+    ["an empty push id", { pushAppId: "" }, DEFAULTS],
+    ["a script URL", { apiBaseUrl: "javascript:alert(1)//api/" }, DEFAULTS],
+    ["an unparsable URL", { feedBaseUrl: "http://[::1" }, DEFAULTS],
+  ])("%s", (_name, raw, expected) => {
+    expect(configFrom(raw)).toEqual(expected);
+  });
+});
+
+describe("loadConfig", () => {
+  const answer = (r: () => Response) =>
+    server.use(http.get("http://localhost/config.json", () => r()));
+
+  it("reads config.json beside the page and makes it current", async () => {
+    answer(() => HttpResponse.json({ apiBaseUrl: "http://bo.test:8080/api/" }));
+    await expect(loadConfig()).resolves.toEqual({
+      ...DEFAULTS,
+      apiBaseUrl: "http://bo.test:8080/api/",
+    });
+    expect(appConfig().apiBaseUrl).toBe("http://bo.test:8080/api/");
+    setAppConfig({ feedBaseUrl: "http://feeds.test/" });
+    expect(appConfig()).toEqual({
+      apiBaseUrl: "http://bo.test:8080/api/",
+      feedBaseUrl: "http://feeds.test/",
+    });
+  });
+
+  it.each<[string, () => Response]>([
+    ["404", () => new HttpResponse("missing", { status: 404 })],
+    ["broken JSON", () => new HttpResponse("{", { status: 200 })],
+    ["a dropped connection", () => HttpResponse.error()],
+  ])("falls back to the page origin on %s", async (_name, r) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    setAppConfig({ apiBaseUrl: "http://stale.test/api/" });
+    answer(r);
+    await expect(loadConfig()).resolves.toEqual(DEFAULTS);
+    expect(appConfig()).toEqual(DEFAULTS);
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,79 @@
+// Deployment settings, read once at start-up from `config.json` beside index.html, so one build
+// serves every deployment. A setting that is missing or unusable falls back to the page origin
+// ("api/" under it for the back-office API).
+
+export interface AppConfig {
+  /** Base URL of the back-office API; ends in "api/". */
+  apiBaseUrl: string;
+  /** Web host that holds the appcast feeds "update/admin.xml" and "update/kitchen.xml". */
+  feedBaseUrl: string;
+  /** Push application identifier (for Web Push, the VAPID public key). */
+  pushAppId?: string;
+}
+
+let current: AppConfig | undefined;
+
+function pageBase(): string {
+  const doc = (globalThis as { document?: { baseURI?: string } }).document;
+  if (doc?.baseURI && /^https?:/.test(doc.baseURI)) return doc.baseURI;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== "null" ? origin + "/" : "http://localhost/";
+}
+
+function pageOrigin(): string {
+  return new URL(pageBase()).origin;
+}
+
+export function defaultConfig(): AppConfig {
+  const origin = pageOrigin();
+  return { apiBaseUrl: origin + "/api/", feedBaseUrl: origin + "/" };
+}
+
+/** The settings in force (the defaults until `loadConfig` or `setAppConfig` changes them). */
+export function appConfig(): AppConfig {
+  current ??= defaultConfig();
+  return current;
+}
+
+export function setAppConfig(c: Partial<AppConfig>): void {
+  current = { ...appConfig(), ...c };
+}
+
+/** An http(s) URL resolved against the page, or undefined when `value` is not one. */
+function httpUrl(value: unknown): string | undefined {
+  if (typeof value !== "string" || value === "") return undefined;
+  try {
+    const url = new URL(value, pageBase());
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Settings from the parsed contents of config.json; anything unusable takes its default. */
+export function configFrom(raw: unknown): AppConfig {
+  const fallback = defaultConfig();
+  const obj = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const config: AppConfig = {
+    apiBaseUrl: httpUrl(obj.apiBaseUrl) ?? fallback.apiBaseUrl,
+    feedBaseUrl: httpUrl(obj.feedBaseUrl) ?? fallback.feedBaseUrl,
+  };
+  if (typeof obj.pushAppId === "string" && obj.pushAppId !== "") config.pushAppId = obj.pushAppId;
+  return config;
+}
+
+/** Fetches config.json beside index.html and makes it the settings in force. */
+export async function loadConfig(): Promise<AppConfig> {
+  let raw: unknown;
+  try {
+    const res = await globalThis.fetch(new URL("config.json", pageBase()).href, {
+      cache: "no-store",
+    });
+    if (res.ok) raw = await res.json();
+    else console.warn(`config.json: status ${res.status}, using the defaults`);
+  } catch {
+    console.warn("config.json: unreadable, using the defaults");
+  }
+  current = configFrom(raw);
+  return current;
+}
