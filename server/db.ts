@@ -1,0 +1,175 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS restaurants (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  app_type INTEGER NOT NULL,
+  oneid TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  image TEXT NOT NULL,
+  is_pizza INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attributes (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS extras (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pizza_attributes (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  name TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_customers (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS dining_tables (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  name TEXT NOT NULL,
+  ordering INTEGER NOT NULL,
+  ordering_x INTEGER NOT NULL,
+  ordering_y INTEGER NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  is_delete INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS guests (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  table_id INTEGER NOT NULL REFERENCES dining_tables(id),
+  username TEXT NOT NULL,
+  token TEXT NOT NULL,
+  main_user INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  left_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS guests_table ON guests(table_id) WHERE left_at IS NULL;
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  restaurant INTEGER NOT NULL REFERENCES restaurants(id),
+  kind TEXT NOT NULL CHECK (kind IN ('app', 'local')),
+  order_number TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  notes TEXT NOT NULL DEFAULT '',
+  delivery INTEGER NOT NULL DEFAULT 0,
+  outside_delivery INTEGER NOT NULL DEFAULT 0,
+  box_included INTEGER NOT NULL DEFAULT 0,
+  box_price INTEGER NOT NULL DEFAULT 0,
+  is_card INTEGER NOT NULL DEFAULT 0,
+  no_delivery_price INTEGER NOT NULL DEFAULT 0,
+  delivery_fee INTEGER NOT NULL DEFAULT 0,
+  customer INTEGER NOT NULL,
+  guest_id INTEGER REFERENCES guests(id),
+  table_id INTEGER REFERENCES dining_tables(id),
+  name TEXT,
+  email TEXT,
+  phone TEXT,
+  adress TEXT,
+  city TEXT,
+  zipcode TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  CHECK (kind = 'app' OR (guest_id IS NOT NULL AND table_id IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS orders_kind_status ON orders(restaurant, kind, status);
+CREATE INDEX IF NOT EXISTS orders_guest ON orders(guest_id);
+CREATE TABLE IF NOT EXISTS order_lines (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  product_name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  unit_price INTEGER NOT NULL,
+  image TEXT NOT NULL,
+  is_pizza INTEGER NOT NULL DEFAULT 0,
+  is_promotion INTEGER NOT NULL DEFAULT 0,
+  promotion_product INTEGER,
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  total INTEGER NOT NULL,
+  attribute TEXT NOT NULL DEFAULT '[]',
+  extra TEXT NOT NULL DEFAULT '[]',
+  pizza_attribute TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
+`;
+
+/** Opens (and creates when needed) the back-office database file. */
+export function openDatabase(path: string): Db {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  db.exec(SCHEMA);
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    { value: string } | undefined;
+  if (row === undefined) {
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(
+      String(SCHEMA_VERSION),
+    );
+  } else if (Number(row.value) !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `Database ${path} has schema version ${row.value}, expected ${SCHEMA_VERSION}; start with a new file`,
+    );
+  }
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM restaurants LIMIT 1").get() !== undefined;
+}

@@ -1,0 +1,86 @@
+// npm start: the reference back-office with the built staff app, on one machine.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildServer } from "./app";
+import { parseOptions } from "./options";
+import { ACCOUNTS, type Passwords } from "./seed";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2), process.env);
+  const distDir = join(root, "dist");
+  if (!existsSync(join(distDir, "index.html"))) {
+    if (options.build) {
+      console.log("Building the app (npx vite build) ...");
+      const result = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
+      if (result.status !== 0) throw new Error("the app did not build");
+    } else {
+      console.warn("dist/index.html is missing: serving the API and feeds only (--no-build).");
+    }
+  }
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string };
+
+  let generated: Passwords = {};
+  const app = await buildServer({
+    dbPath: resolve(options.dbPath),
+    reseed: options.reseed,
+    passwords: options.passwords,
+    onGeneratedPasswords: (p) => (generated = p),
+    distDir,
+    appVersion: pkg.version,
+    announce:
+      options.announceVersion === undefined
+        ? undefined
+        : { version: options.announceVersion, url: options.announceUrl },
+    testMode: options.testMode,
+    simulateEveryMs: options.simulate ? 7000 : undefined,
+    logStream: process.stdout,
+  });
+
+  const shutdown = (): void => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", shutdown);
+  process.once("SIGTERM", shutdown);
+
+  await app.listen({ host: options.host, port: options.port });
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : options.port;
+  const host = options.host.includes(":") ? `[${options.host}]` : options.host;
+  const url = `http://${host}:${port}/`;
+
+  const lines = [
+    "",
+    `Velmora back-office is running at ${url}`,
+    `Database: ${resolve(options.dbPath)}`,
+    "",
+    "Sign in with:",
+  ];
+  for (const a of ACCOUNTS) {
+    const pw = generated[a.role];
+    const note =
+      pw !== undefined
+        ? `password ${pw}`
+        : options.passwords[a.role] !== undefined
+          ? "password as set in DEMO_PASSWORD"
+          : "password as printed when the database was first seeded";
+    lines.push(`  ${a.email.padEnd(20)} ${a.label.padEnd(20)} ${note}`);
+  }
+  if (Object.keys(generated).length > 0) {
+    lines.push("", "These passwords were generated now and are not shown again.");
+  }
+  if (options.simulate) lines.push("", "Simulator on: a new order comes in every 7 seconds.");
+  if (options.testMode) lines.push("", "Test mode on: /__test/faults and /__test/reseed are open.");
+  if (options.announceVersion !== undefined) {
+    lines.push("", `The update feeds announce version ${options.announceVersion}.`);
+  }
+  console.log(lines.join("\n") + "\n");
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
