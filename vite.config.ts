@@ -1,8 +1,45 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["favicon.svg", "icons/*.png", "push_sw.js"],
+      manifest: {
+        name: "Velmora Staff",
+        short_name: "Velmora",
+        description: "Orders, kitchen and tables for the staff of Velmora.",
+        lang: "en-US",
+        start_url: ".",
+        scope: ".",
+        display: "standalone",
+        background_color: "#1E2026",
+        theme_color: "#1E2026",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,jpeg,woff2}"],
+        navigateFallback: "index.html",
+        // The API, the update feeds and the settings always come from the network.
+        navigateFallbackDenylist: [/^\/api\//, /^\/update\//, /^\/config\.json$/, /^\/__test\//],
+        importScripts: ["push_sw.js"],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: { outDir: "dist", sourcemap: false },
   server: {
     proxy: {

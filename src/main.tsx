@@ -1,3 +1,114 @@
-import { createRoot } from "react-dom/client";
+// Start-up: make the session store and the settings ready, set up the push client, choose the
+// first route, then build the app. Nothing renders before all of this has finished, and the
+// page's URL plays no part in the choice of the first route.
 
-createRoot(document.getElementById("root")!).render(<div>Application</div>);
+import { createRoot } from "react-dom/client";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { loadConfig, appConfig } from "./config";
+import { initSessionStore, sessionStore, type SessionStore } from "./app/session/session_store";
+import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
+import { AppPages } from "./app/routes/app_pages";
+import { ErrorBoundary } from "./app/ui/error_boundary";
+import { SnackBarHost } from "./app/ui/snack_bar_host";
+import { AppFonts, appTheme } from "./app/ui/theme";
+import { PlatformProvider, type Platform } from "./platform/platform";
+import { createWebPlatform } from "./platform/web_platform";
+
+export const APP_TITLE = "Application";
+export const OPENED_NOTIFICATION_LINE = "-----------TEST---------------";
+
+/** Step 9: "/navbar" for a stored session (token and appType present), else "/login". */
+export function initialRoute(store: SessionStore): RouteName {
+  if (store.read("token") === undefined) return "/login";
+  if (store.read("appType") === undefined) return "/login";
+  return "/navbar";
+}
+
+/** Steps 1 to 9. A store or push client that fails leaves the app usable: the store works in
+ * memory and the push id stays absent. */
+export async function startUp(platform: Platform): Promise<RouteName> {
+  // 1. The store's persisted contents, and the deployment settings beside index.html.
+  await Promise.all([
+    initSessionStore().catch((e: unknown) => {
+      console.warn("session store unavailable, continuing in memory:", errorText(e));
+    }),
+    loadConfig().catch((e: unknown) => {
+      console.warn("settings unavailable, using the defaults:", errorText(e));
+    }),
+  ]);
+  // 2.
+  const store = sessionStore;
+  const push = platform.push;
+  // 3. to 5.
+  push.setLogLevel(2, 2);
+  push.setNotificationReceivedHandler(() => {
+    // The push client shows the notification itself.
+  });
+  push.setNotificationOpenedHandler(() => {
+    console.log(OPENED_NOTIFICATION_LINE);
+  });
+  // 6.
+  try {
+    await push.init(appConfig().pushAppId, { autoPrompt: true, inAppLaunchUrl: true });
+  } catch (e) {
+    console.warn("push client set-up failed:", errorText(e));
+  }
+  // 7.
+  push.setInFocusDisplayType("notification");
+  // 8.
+  let userId: string | undefined;
+  try {
+    userId = (await push.getPermissionSubscriptionState()).userId;
+  } catch (e) {
+    console.warn("push state unavailable:", errorText(e));
+  }
+  store.write("oneid", userId);
+  // 9.
+  return initialRoute(store);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function App({ platform, initialRoute }: { platform: Platform; initialRoute: RouteName }) {
+  return (
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <AppFonts />
+        <ErrorBoundary>
+          <NavigatorHost
+            routes={AppPages}
+            initialRoute={initialRoute}
+            wrapEntry={(node) => <ErrorBoundary>{node}</ErrorBoundary>}
+          />
+          <SnackBarHost />
+        </ErrorBoundary>
+      </ThemeProvider>
+    </PlatformProvider>
+  );
+}
+
+/** Runs start-up, then (10) builds the app into `container`. */
+export async function main(
+  container: HTMLElement,
+  platform: Platform = createWebPlatform(),
+): Promise<void> {
+  document.title = APP_TITLE;
+  const root = createRoot(container);
+  let route: RouteName;
+  try {
+    route = await startUp(platform);
+  } catch (e) {
+    console.error("start-up failed:", errorText(e));
+    route = "/login";
+  }
+  root.render(<App platform={platform} initialRoute={route} />);
+}
+
+if (import.meta.env.MODE !== "test") {
+  const container = document.getElementById("root");
+  if (container) void main(container);
+}

@@ -1,0 +1,150 @@
+// The sign-in screen: e-mail and password, sent with the device's push id; the session that
+// comes back is stored by the client, and the screen opens the route of the user's role.
+
+import { useState, type FormEvent } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import TextField from "@mui/material/TextField";
+import { ApiProvider } from "../../../../API/api_calls";
+import { tr } from "../../../lang/translation";
+import { useNavigator } from "../../../navigation/navigator";
+import {
+  background,
+  panel,
+  signInGradientEnd,
+  signInGradientStart,
+  white,
+} from "../../../ui/colors";
+import { fontSofia } from "../../../ui/theme";
+
+export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
+
+const fieldSx = {
+  mx: "25px",
+  width: "auto",
+  "& .MuiFilledInput-root": {
+    height: "53.5px",
+    backgroundColor: panel,
+    border: "0.15px solid rgba(0, 0, 0, 0.12)",
+    borderRadius: "5px",
+    color: white,
+    "&:hover, &.Mui-focused": { backgroundColor: panel },
+  },
+  "& .MuiFilledInput-input": { color: white },
+  "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": {
+    color: "rgba(255, 255, 255, 0.7)",
+  },
+} as const;
+
+export function SignInTemp() {
+  const nav = useNavigator();
+  const [api] = useState(() => new ApiProvider());
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+
+  const signIn = (ev?: FormEvent) => {
+    ev?.preventDefault();
+    // Every tap sends its own request and each answer is handled on its own.
+    api.login2(email, password).then(
+      (route) => {
+        if (route) nav.offAllNamed(route);
+      },
+      // Unreachable service or an unreadable answer: nothing is shown, the screen stays.
+      () => undefined,
+    );
+  };
+
+  return (
+    <Box
+      data-screen="SignInTemp"
+      sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          position: "absolute",
+          inset: 0,
+          backgroundImage: `url("${import.meta.env.BASE_URL}${LOGIN_BACKGROUND}")`,
+          backgroundSize: "cover",
+          backgroundPosition: "center",
+        }}
+      />
+      <Box
+        aria-hidden
+        sx={{ position: "absolute", inset: 0, backgroundColor: "rgba(0, 0, 0, 0.2)" }}
+      />
+      <Box sx={{ position: "absolute", inset: 0, overflowY: "auto" }}>
+        <Box sx={{ height: "300px" }} />
+        <Box
+          component="form"
+          noValidate
+          onSubmit={signIn}
+          sx={{
+            height: "100%",
+            display: "flex",
+            flexDirection: "column",
+            backgroundColor: background,
+            borderTopLeftRadius: "20px",
+            borderTopRightRadius: "20px",
+          }}
+        >
+          <Box sx={{ height: "30px", flex: "none" }} />
+          <Box
+            component="h1"
+            sx={{
+              m: 0,
+              textAlign: "center",
+              color: white,
+              fontSize: 28,
+              fontWeight: 600,
+              fontFamily: fontSofia,
+            }}
+          >
+            {tr("Welcome_Back")}
+          </Box>
+          <TextField
+            label={tr("Email")}
+            variant="filled"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            autoComplete="username"
+            slotProps={{
+              input: { disableUnderline: true },
+              htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false },
+            }}
+            sx={{ ...fieldSx, mt: "40px" }}
+          />
+          <TextField
+            label={tr("Password")}
+            variant="filled"
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            autoComplete="current-password"
+            slotProps={{ input: { disableUnderline: true } }}
+            sx={{ ...fieldSx, mt: "15px" }}
+          />
+          <ButtonBase
+            type="submit"
+            sx={{
+              mt: "64px",
+              mx: "20px",
+              height: "52px",
+              flex: "none",
+              borderRadius: "80px",
+              backgroundImage: `linear-gradient(to right, ${signInGradientStart}, ${signInGradientEnd})`,
+              color: white,
+              fontSize: 17,
+              fontWeight: 700,
+              letterSpacing: "0.9px",
+              fontFamily: fontSofia,
+            }}
+          >
+            {tr("Login")}
+          </ButtonBase>
+          <Box sx={{ height: "18px", flex: "none" }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

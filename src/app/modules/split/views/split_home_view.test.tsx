@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
+import { SplitHomeView } from "./split_home_view";
+
+beforeEach(() => {
+  resetSessionStoreForTests({ appType: 0, token: "t" });
+});
+
+describe("SplitHomeView", () => {
+  it("writes the split-mode marker on every build, before its content is laid out", () => {
+    const seenByHalves: unknown[] = [];
+    function Half() {
+      seenByHalves.push(sessionStore.read("appType"));
+      return null;
+    }
+    const view = render(<SplitHomeView left={<Half />} right={<div>right</div>} />);
+    expect(sessionStore.read("appType")).toBe(3);
+    expect(seenByHalves).toEqual([3]);
+
+    sessionStore.write("appType", 0);
+    const writes = vi.spyOn(sessionStore, "write");
+    view.rerender(<SplitHomeView left={<Half />} right={<div>right again</div>} />);
+    expect(writes).toHaveBeenCalledWith("appType", 3);
+    expect(sessionStore.read("appType")).toBe(3);
+  });
+
+  it("lays out the two halves and the bar at 0.497, 0.003 and 0.5 of the width", () => {
+    const { container } = render(<SplitHomeView left={<div>left</div>} right={<div>right</div>} />);
+    const part = (name: string) => container.querySelector<HTMLElement>(`[data-split="${name}"]`);
+    expect(part("left")).toHaveStyle({ width: "49.7%" });
+    expect(part("bar")).toHaveStyle({ width: "0.3%", backgroundColor: "rgb(33, 33, 33)" });
+    expect(part("right")).toHaveStyle({ width: "50%" });
+    expect(part("left")).toContainElement(screen.getByText("left"));
+    expect(part("right")).toContainElement(screen.getByText("right"));
+    expect(container.querySelector("[data-screen='SplitHomeView']")).toHaveStyle({
+      backgroundColor: "rgb(33, 33, 33)",
+    });
+  });
+});

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NavigatorHost, useNavigator, type Navigator, type RoutePage } from "./navigator";
+
+const log: string[] = [];
+let nav: Navigator;
+
+/** A screen that records its mounting and keeps a counter in its own state. */
+function Probe({ name }: { name: string }) {
+  const navigator = useNavigator();
+  nav = navigator;
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    log.push(`mount ${name}`);
+    return () => void log.push(`unmount ${name}`);
+  }, [name]);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {name}:{count}
+    </button>
+  );
+}
+
+const routes: RoutePage[] = [
+  { name: "/navbar", page: () => <Probe name="navbar" /> },
+  { name: "/local", page: () => <Probe name="local" /> },
+  { name: "/login", page: () => <Probe name="login" /> },
+];
+
+function entries(container: HTMLElement) {
+  return [...container.querySelectorAll<HTMLElement>("[data-navigator-entry]")];
+}
+
+function renderHost() {
+  return render(<NavigatorHost routes={routes} initialRoute="/navbar" />);
+}
+
+beforeEach(() => {
+  log.length = 0;
+  window.history.replaceState(null, "");
+});
+
+afterEach(() => {
+  window.history.replaceState(null, "");
+});
+
+describe("NavigatorHost", () => {
+  it("opens the initial route", () => {
+    const { container } = renderHost();
+    expect(screen.getByRole("button", { name: "navbar:0" })).toBeVisible();
+    expect(entries(container).map((e) => e.dataset.route)).toEqual(["/navbar"]);
+  });
+
+  it("keeps the screen under a pushed one mounted, hidden and inert, and resumes it on pop", async () => {
+    const { container } = renderHost();
+    act(() => screen.getByRole("button", { name: "navbar:0" }).click());
+    let pushed!: Promise<string | undefined>;
+    act(() => {
+      pushed = nav.push<string>(<Probe name="detail" />);
+    });
+    const [below, top] = entries(container);
+    expect(below).toHaveAttribute("hidden");
+    expect(below).toHaveAttribute("inert");
+    expect(top).not.toHaveAttribute("inert");
+    expect(log).toEqual(["mount navbar", "mount detail"]);
+    expect(screen.getByRole("button", { name: "detail:0" })).toBeVisible();
+
+    act(() => nav.pop("done"));
+    await expect(pushed).resolves.toBe("done");
+    expect(log).toEqual(["mount navbar", "mount detail", "unmount detail"]);
+    // Same instance as before the push: its state survived.
+    expect(screen.getByRole("button", { name: "navbar:1" })).toBeVisible();
+  });
+
+  it("does nothing on pop when only one entry is left", () => {
+    const { container } = renderHost();
+    act(() => nav.pop());
+    expect(entries(container)).toHaveLength(1);
+    expect(log).toEqual(["mount navbar"]);
+  });
+
+  it("clears the whole history on offAllNamed and creates the route afresh", () => {
+    const { container } = renderHost();
+    act(() => screen.getByRole("button", { name: "navbar:0" }).click());
+    act(() => void nav.push(<Probe name="detail" />));
+    act(() => nav.offAllNamed("/navbar"));
+    expect(entries(container).map((e) => e.dataset.route)).toEqual(["/navbar"]);
+    expect(log).toEqual([
+      "mount navbar",
+      "mount detail",
+      "unmount navbar",
+      "unmount detail",
+      "mount navbar",
+    ]);
+    expect(screen.getByRole("button", { name: "navbar:0" })).toBeVisible();
+  });
+
+  it.each([
+    ["a route", (n: Navigator) => n.offNamed("/local"), "local", "/local"],
+    ["a screen", (n: Navigator) => n.replace(<Probe name="other" />), "other", undefined],
+  ])("replaces the top entry with %s", async (_what, move, name, route) => {
+    const { container } = renderHost();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(<Probe name="detail" />);
+    });
+    act(() => move(nav));
+    // The pusher hears that its screen went away; the entry below is untouched.
+    await expect(pushed).resolves.toBeUndefined();
+    expect(entries(container).map((e) => e.dataset.route)).toEqual(["/navbar", route]);
+    expect(log).toEqual(["mount navbar", "mount detail", "unmount detail", `mount ${name}`]);
+    expect(screen.getByRole("button", { name: `${name}:0` })).toBeVisible();
+  });
+
+  it("pops a pushed screen on the back button and stays in the app at a shell", async () => {
+    const { container } = renderHost();
+    act(() => void nav.push(<Probe name="detail" />));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(entries(container)).toHaveLength(1));
+    expect(screen.getByRole("button", { name: "navbar:0" })).toBeVisible();
+    // The guard entry is back in place, so the next "back" lands in the app again.
+    await waitFor(() => expect(window.history.state).toEqual({ velmoraBackGuard: true }));
+
+    act(() => window.history.back());
+    await waitFor(() => expect(window.history.state).toEqual({ velmoraBackGuard: true }));
+    expect(entries(container)).toHaveLength(1);
+    expect(log).toEqual(["mount navbar", "mount detail", "unmount detail"]);
+  });
+});

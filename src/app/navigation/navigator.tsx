@@ -1,0 +1,167 @@
+// The root navigator: one stack of screens. Opening a route or replacing a screen creates the
+// new screen afresh; a pushed screen lies over the one below, which stays mounted (its timers
+// keep running) but hidden and inert. The browser's or device's back button pops a pushed
+// screen and never leaves the app. The URL plays no part in navigation.
+
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+
+export type RouteName =
+  "/home" | "/navbar" | "/orders" | "/login" | "/local" | "/kitchen" | "/split";
+
+export interface Navigator {
+  /** Clears the history and opens the route. */
+  offAllNamed(route: RouteName): void;
+  /** Replaces the current entry with the route. */
+  offNamed(route: RouteName): void;
+  /** Replaces the current entry with a screen. */
+  replace(screen: ReactNode): void;
+  /** Opens a screen over the current one; resolves with the result given to `pop`. */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Closes the pushed screen on top; does nothing when only one entry is left. */
+  pop(result?: unknown): void;
+}
+
+export interface RoutePage {
+  name: RouteName;
+  page: () => ReactNode;
+}
+
+interface Entry {
+  key: number;
+  route: RouteName | undefined;
+  node: ReactNode;
+  /** Settles the promise of the `push` that opened this entry. */
+  settle: ((result: unknown) => void) | undefined;
+}
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator() used outside a NavigatorHost");
+  return nav;
+}
+
+/** History state of the entry that sits above the app's own, so that "back" stays in the app. */
+const GUARD_STATE = { velmoraBackGuard: true } as const;
+
+function isGuard(state: unknown): boolean {
+  return typeof state === "object" && state !== null && "velmoraBackGuard" in state;
+}
+
+export interface NavigatorHostProps {
+  routes: readonly RoutePage[];
+  initialRoute: RouteName;
+  /** Wraps every entry, for example in an error boundary. */
+  wrapEntry?: (node: ReactNode) => ReactNode;
+}
+
+export function NavigatorHost({ routes, initialRoute, wrapEntry }: NavigatorHostProps) {
+  const nextKey = useRef(0);
+  const routesRef = useRef(routes);
+  routesRef.current = routes;
+
+  const routeEntry = useCallback((route: RouteName): Entry => {
+    const def = routesRef.current.find((r) => r.name === route);
+    if (!def) throw new Error(`no page for route ${route}`);
+    return { key: nextKey.current++, route, node: def.page(), settle: undefined };
+  }, []);
+
+  const [stack, setStack] = useState<Entry[]>(() => [routeEntry(initialRoute)]);
+  const stackRef = useRef(stack);
+
+  const nav = useMemo<Navigator>(() => {
+    const commit = (next: Entry[]) => {
+      stackRef.current = next;
+      setStack(next);
+    };
+    const replaceTop = (entry: Entry) => {
+      const cur = stackRef.current;
+      const top = cur[cur.length - 1];
+      commit([...cur.slice(0, -1), entry]);
+      // As with a route replacing a pushed one, whoever pushed it hears it closed.
+      top?.settle?.(undefined);
+    };
+    return {
+      offAllNamed(route) {
+        commit([routeEntry(route)]);
+      },
+      offNamed(route) {
+        replaceTop(routeEntry(route));
+      },
+      replace(screen) {
+        replaceTop({ key: nextKey.current++, route: undefined, node: screen, settle: undefined });
+      },
+      push<T>(screen: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: Entry = {
+            key: nextKey.current++,
+            route: undefined,
+            node: screen,
+            settle: (r) => resolve(r as T | undefined),
+          };
+          commit([...stackRef.current, entry]);
+        });
+      },
+      pop(result) {
+        const cur = stackRef.current;
+        if (cur.length <= 1) return;
+        const top = cur[cur.length - 1];
+        commit(cur.slice(0, -1));
+        top?.settle?.(result);
+      },
+    };
+  }, [routeEntry]);
+
+  // Back button: keep one guard entry above ours in the session history. "Back" lands on our
+  // entry; we pop a pushed screen (if any) and put the guard back.
+  useEffect(() => {
+    const h = window.history;
+    if (!isGuard(h.state)) h.pushState(GUARD_STATE, "");
+    const onPopState = (ev: PopStateEvent) => {
+      if (isGuard(ev.state)) return;
+      h.pushState(GUARD_STATE, "");
+      nav.pop();
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [nav]);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+        {stack.map((entry, i) => {
+          const onTop = i === stack.length - 1;
+          return (
+            <div
+              key={entry.key}
+              data-route={entry.route}
+              data-navigator-entry={onTop ? "top" : "below"}
+              hidden={!onTop}
+              inert={!onTop}
+              aria-hidden={onTop ? undefined : true}
+              style={{
+                position: "absolute",
+                inset: 0,
+                display: onTop ? "flex" : "none",
+                flexDirection: "column",
+                overflow: "hidden",
+              }}
+            >
+              {wrapEntry ? wrapEntry(entry.node) : entry.node}
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,317 @@
+import { useMemo, useState, type Key, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import type {
+  CartItemsModel,
+  PizzaAttModelList,
+  ProductAttModelList,
+  ProductExtraModelList,
+} from "../../models/index";
+import { tr } from "../lang/translation";
+import { colors } from "./colors";
+import { useLatestRequest } from "./use_latest_request";
+
+// ---------------------------------------------------------------------------
+// Catalogue lookup
+
+/** One option of a catalogue, whatever its kind. */
+export interface CatalogueOption {
+  id: number | undefined;
+  name: string | undefined;
+  price: number | undefined;
+}
+
+/**
+ * A catalogue indexed by option id: every record of an id, in catalogue order.
+ * Built once per catalogue answer; resolving a line's ids through it gives exactly
+ * what walking the whole catalogue for each id gives.
+ */
+export type CatalogueLookup = ReadonlyMap<number | undefined, readonly CatalogueOption[]>;
+
+export function buildLookup<R>(
+  records: readonly R[],
+  pick: (record: R) => CatalogueOption,
+): CatalogueLookup {
+  const lookup = new Map<number | undefined, CatalogueOption[]>();
+  for (const record of records) {
+    const option = pick(record);
+    const same = lookup.get(option.id);
+    if (same) same.push(option);
+    else lookup.set(option.id, [option]);
+  }
+  return lookup;
+}
+
+export function attLookup(records: readonly ProductAttModelList[]): CatalogueLookup {
+  return buildLookup(records, (r) => ({ id: r.id, name: r.attName, price: r.attPrice }));
+}
+
+export function extraLookup(records: readonly ProductExtraModelList[]): CatalogueLookup {
+  return buildLookup(records, (r) => ({ id: r.id, name: r.extraName, price: r.extraPrice }));
+}
+
+export function pizzaLookup(records: readonly PizzaAttModelList[]): CatalogueLookup {
+  return buildLookup(records, (r) => ({
+    id: r.id,
+    name: r.pizzaAttName,
+    price: r.pizzaAttPrice,
+  }));
+}
+
+/**
+ * The options a line's ids resolve to: for each id in the line's order, every record
+ * carrying it in catalogue order. Repeated ids resolve again; unknown ids add nothing;
+ * no catalogue (not arrived, refused or failed) resolves nothing.
+ */
+export function resolveOptions(
+  ids: readonly (number | undefined)[],
+  lookup: CatalogueLookup | undefined,
+): CatalogueOption[] {
+  if (!lookup) return [];
+  const out: CatalogueOption[] = [];
+  for (const id of ids) {
+    const matches = lookup.get(id);
+    if (matches) out.push(...matches);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Option texts
+
+export type OptionKind = "att" | "pizza" | "extra";
+
+const PREFIX: Record<OptionKind, string> = {
+  att: "*  ",
+  pizza: "+  ",
+  extra: "    - Ex: ",
+};
+
+/** "*  Large  (+300)"; an option without a price shows its name only. */
+export function optionText(kind: OptionKind, option: CatalogueOption): string {
+  const price = option.price === undefined ? "" : `  (+${option.price})`;
+  return PREFIX[kind] + (option.name ?? "") + price;
+}
+
+export function optionTexts(
+  kind: OptionKind,
+  ids: readonly (number | undefined)[],
+  lookup: CatalogueLookup | undefined,
+): string[] {
+  return resolveOptions(ids, lookup).map((o) => optionText(kind, o));
+}
+
+const KITCHEN_PREFIX: Record<"att" | "extra", string> = { att: "*  ", extra: "- " };
+
+/** The kitchen's option text: "*  " or "- " and the name, no price. */
+export function kitchenOptionText(kind: "att" | "extra", option: CatalogueOption): string {
+  return KITCHEN_PREFIX[kind] + (option.name ?? "");
+}
+
+export function kitchenOptionTexts(
+  kind: "att" | "extra",
+  ids: readonly (number | undefined)[],
+  lookup: CatalogueLookup | undefined,
+): string[] {
+  return resolveOptions(ids, lookup).map((o) => kitchenOptionText(kind, o));
+}
+
+/** An amount in whole forints followed by the currency label ("2500 HUF"). */
+export function amountText(amount: number | undefined): string {
+  return amount === undefined ? "" : String(amount) + tr("currency");
+}
+
+// ---------------------------------------------------------------------------
+// Catalogues of a screen
+
+/** The three catalogue lookups a screen's lines read; a missing one shows no texts. */
+export interface Catalogues {
+  att?: CatalogueLookup;
+  pizza?: CatalogueLookup;
+  extra?: CatalogueLookup;
+}
+
+/** Where a screen fetches its catalogues from (`ApiProvider`, or the kitchen's client). */
+export interface CatalogueSource {
+  getAllAtt(): Promise<ProductAttModelList[] | undefined>;
+  getAllExtra(): Promise<ProductExtraModelList[] | undefined>;
+  getPizzaAtt?(): Promise<PizzaAttModelList[] | undefined>;
+}
+
+/**
+ * Starts the catalogue requests once, when the screen is first shown, and keeps their
+ * lookups for the screen's whole life. Each lookup is built once per answer.
+ */
+export function useCatalogues(source: CatalogueSource): Catalogues {
+  const att = useLatestRequest(() => source.getAllAtt());
+  const extra = useLatestRequest(() => source.getAllExtra());
+  const pizza = useLatestRequest(() =>
+    source.getPizzaAtt ? source.getPizzaAtt() : Promise.resolve(undefined),
+  );
+  const attValue = att.value;
+  const extraValue = extra.value;
+  const pizzaValue = pizza.value;
+  const attL = useMemo(() => attValue && attLookup(attValue), [attValue]);
+  const extraL = useMemo(() => extraValue && extraLookup(extraValue), [extraValue]);
+  const pizzaL = useMemo(() => pizzaValue && pizzaLookup(pizzaValue), [pizzaValue]);
+  return useMemo(() => ({ att: attL, pizza: pizzaL, extra: extraL }), [attL, pizzaL, extraL]);
+}
+
+// ---------------------------------------------------------------------------
+// Rendering
+
+const WHITE = colors.white;
+const ORANGE = colors.accent;
+
+function OptionColumn({ texts }: { texts: readonly string[] }): ReactElement {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      {texts.map((text, i) => (
+        <Typography
+          key={i}
+          component="div"
+          data-testid="option-text"
+          sx={{ color: WHITE, fontSize: 12, whiteSpace: "pre-wrap", textAlign: "left" }}
+        >
+          {text}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/** The attribute texts of a line ("*  Large  (+300)"). */
+export function attInfo(
+  ids: readonly (number | undefined)[],
+  lookup: CatalogueLookup | undefined,
+): ReactElement {
+  return <OptionColumn texts={optionTexts("att", ids, lookup)} />;
+}
+
+/** The pizza attribute texts of a line ("+  Thin  (+0)"). */
+export function pizzaInfo(
+  ids: readonly (number | undefined)[],
+  lookup: CatalogueLookup | undefined,
+): ReactElement {
+  return <OptionColumn texts={optionTexts("pizza", ids, lookup)} />;
+}
+
+/** The extra texts of a line ("    - Ex: Cheese  (+150)"). */
+export function extInfo(
+  ids: readonly (number | undefined)[],
+  lookup: CatalogueLookup | undefined,
+): ReactElement {
+  return <OptionColumn texts={optionTexts("extra", ids, lookup)} />;
+}
+
+/** The product picture; the square stays empty until the image has loaded. */
+function Picture({ src }: { src: string | undefined }): ReactElement {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Box
+      data-testid="line-picture"
+      sx={{
+        width: 90,
+        height: 90,
+        m: "10px",
+        flexShrink: 0,
+        overflow: "hidden",
+        bgcolor: "rgba(255,255,255,0.1)",
+        boxShadow: "0 1px 3px rgba(0,0,0,0.15)",
+      }}
+    >
+      {src ? (
+        <img
+          src={src}
+          alt=""
+          loading="lazy"
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(false)}
+          style={{
+            width: "100%",
+            height: "100%",
+            objectFit: "cover",
+            display: "block",
+            visibility: loaded ? "visible" : "hidden",
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function SingleItem({
+  line,
+  catalogues,
+}: {
+  line: CartItemsModel;
+  catalogues: Catalogues;
+}): ReactElement {
+  return (
+    <Box data-testid="order-line">
+      <Box sx={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
+        <Picture key={line.picture ?? ""} src={line.picture} />
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "stretch",
+            pt: "10px",
+          }}
+        >
+          <Typography
+            component="div"
+            sx={{
+              color: "rgba(255,255,255,0.8)",
+              fontWeight: 700,
+              fontSize: 15,
+              fontFamily: "Sans, sans-serif",
+              maxWidth: 200,
+              overflow: "hidden",
+              overflowWrap: "anywhere",
+              textAlign: "left",
+            }}
+          >
+            {line.product ?? ""}
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          {attInfo(line.attribute, catalogues.att)}
+          {pizzaInfo(line.pizzaAttribute, catalogues.pizza)}
+          {extInfo(line.extra, catalogues.extra)}
+          <Box
+            sx={{
+              mt: "15px",
+              display: "flex",
+              flexDirection: "row",
+              justifyContent: "space-between",
+              alignItems: "center",
+              gap: 1,
+            }}
+          >
+            <Typography
+              component="div"
+              sx={{ color: ORANGE, fontWeight: 500, fontSize: 17, whiteSpace: "pre" }}
+            >
+              {tr("Quantity: ") + (line.quantity === undefined ? "" : String(line.quantity))}
+            </Typography>
+            <Typography
+              component="div"
+              sx={{ color: WHITE, fontWeight: 700, fontSize: 17, whiteSpace: "pre" }}
+            >
+              {amountText(line.total)}
+            </Typography>
+          </Box>
+          <Divider sx={{ borderColor: WHITE, mt: 1 }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** One order line: picture, product name, option texts, quantity and line total. */
+export function singleItem(line: CartItemsModel, catalogues: Catalogues, key?: Key): ReactElement {
+  return <SingleItem key={key} line={line} catalogues={catalogues} />;
+}

@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { useLatestRequest, useRebuild } from "./use_latest_request";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A request starter that hands out the next deferred answer on every call. */
+function answers<T>() {
+  const issued: Deferred<T | undefined>[] = [];
+  const start = vi.fn(() => {
+    const d = deferred<T | undefined>();
+    issued.push(d);
+    return d.promise;
+  });
+  return { issued, start };
+}
+
+function bound<T>(start: () => Promise<T | undefined>) {
+  return renderHook(({ build }) => useLatestRequest(start, build), {
+    initialProps: { build: 0 },
+  });
+}
+
+describe("useLatestRequest", () => {
+  it("issues a request on mount and on every new build, not on plain re-renders", () => {
+    const { start } = answers<string>();
+    const { rerender } = bound(start);
+    expect(start).toHaveBeenCalledTimes(1);
+    rerender({ build: 0 });
+    expect(start).toHaveBeenCalledTimes(1);
+    rerender({ build: 1 });
+    rerender({ build: 2 });
+    expect(start).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps the previous answer until the new request completes", async () => {
+    const { issued, start } = answers<string>();
+    const { result, rerender } = bound(start);
+    expect(result.current.value).toBeUndefined();
+    await act(async () => issued[0]!.resolve("first"));
+    expect(result.current).toMatchObject({ value: "first", pending: false });
+
+    rerender({ build: 1 });
+    expect(result.current).toMatchObject({ value: "first", pending: true });
+    await act(async () => issued[1]!.resolve("second"));
+    expect(result.current).toMatchObject({ value: "second", pending: false });
+  });
+
+  it.each([
+    ["yields nothing", (d: Deferred<string | undefined>) => d.resolve(undefined)],
+    ["fails", (d: Deferred<string | undefined>) => d.reject(new Error("offline"))],
+  ])("shows the waiting state when the new request %s", async (_, settle) => {
+    const { issued, start } = answers<string>();
+    const { result, rerender } = bound(start);
+    await act(async () => issued[0]!.resolve("list"));
+    rerender({ build: 1 });
+    await act(async () => settle(issued[1]!));
+    expect(result.current).toMatchObject({ value: undefined, pending: false });
+  });
+
+  it("drops an older answer that arrives after a newer request was issued", async () => {
+    const { issued, start } = answers<string>();
+    const { result, rerender } = bound(start);
+    rerender({ build: 1 });
+    await act(async () => issued[1]!.resolve("newer"));
+    await act(async () => issued[0]!.resolve("older"));
+    expect(result.current.value).toBe("newer");
+
+    // Also while the newer request is still running.
+    rerender({ build: 2 });
+    rerender({ build: 3 });
+    await act(async () => issued[2]!.resolve("stale"));
+    expect(result.current).toMatchObject({ value: "newer", pending: true });
+    await act(async () => issued[3]!.resolve("latest"));
+    expect(result.current.value).toBe("latest");
+  });
+
+  it("turns a starter that throws into a failed request", async () => {
+    const { result } = renderHook(() =>
+      useLatestRequest<string>(() => {
+        throw new Error("no token");
+      }),
+    );
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ value: undefined, pending: false });
+  });
+
+  it("binds requests issued by hand, with the same latest-wins rule", async () => {
+    const { result } = renderHook(() => useLatestRequest<number>());
+    const older = deferred<number | undefined>();
+    const newer = deferred<number | undefined>();
+    let seen: Promise<number | undefined> | undefined;
+    act(() => {
+      void result.current.bind(older.promise);
+      seen = result.current.bind(newer.promise);
+    });
+    await act(async () => newer.resolve(2));
+    await act(async () => older.resolve(1));
+    expect(result.current.value).toBe(2);
+    await expect(seen).resolves.toBe(2);
+  });
+});
+
+describe("useRebuild", () => {
+  it("rebuilds when a request completes, whether it answered or failed", async () => {
+    const { result } = renderHook(() => useRebuild());
+    const ok = deferred<unknown>();
+    const failed = deferred<unknown>();
+    act(() => {
+      result.current.rebuildWhenDone(ok.promise);
+      result.current.rebuildWhenDone(failed.promise);
+    });
+    expect(result.current.build).toBe(0);
+    await act(async () => ok.resolve([]));
+    expect(result.current.build).toBe(1);
+    await act(async () => failed.reject(new Error("500")));
+    expect(result.current.build).toBe(2);
+  });
+});

@@ -1,0 +1,161 @@
+// The platform the screens run on, reached only through these interfaces so that tests can hand
+// in fakes and a native shell can swap in its own implementations.
+
+import { createContext, useContext, type ReactNode } from "react";
+
+export interface PushSubscriptionState {
+  /** The push device id; undefined until the device is registered with the push service. */
+  userId: string | undefined;
+}
+
+export interface PushIosSettings {
+  autoPrompt: boolean;
+  inAppLaunchUrl: boolean;
+}
+
+export interface PushClient {
+  setLogLevel(console: number, visual: number): void;
+  setNotificationReceivedHandler(h: (n: unknown) => void): void;
+  setNotificationOpenedHandler(h: (n: unknown) => void): void;
+  init(appId: string | undefined, ios: PushIosSettings): Promise<void>;
+  setInFocusDisplayType(t: "notification"): void;
+  getPermissionSubscriptionState(): Promise<PushSubscriptionState>;
+}
+
+export interface UrlOpener {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}
+
+export interface Platform {
+  push: PushClient;
+  urls: UrlOpener;
+}
+
+/** The only URL schemes the app hands to the system. */
+export const LAUNCHABLE_SCHEMES: readonly string[] = ["tel:", "http:", "https:"];
+
+/** True when `url` parses and uses one of the launchable schemes. */
+export function isLaunchableUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return LAUNCHABLE_SCHEMES.includes(parsed.protocol);
+}
+
+const PlatformContext = createContext<Platform | undefined>(undefined);
+
+export function PlatformProvider({
+  platform,
+  children,
+}: {
+  platform: Platform;
+  children?: ReactNode;
+}) {
+  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
+}
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error("usePlatform() used outside a PlatformProvider");
+  return platform;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fakes for tests
+
+export interface PushCall {
+  op: keyof PushClient;
+  args: unknown[];
+}
+
+export interface FakePushClient extends PushClient {
+  /** Every call made on the client, in order. */
+  readonly calls: PushCall[];
+  /** The id that `getPermissionSubscriptionState` reports; tests may change it. */
+  userId: string | undefined;
+  /** Delivers a notification to the registered handlers, as the push service would. */
+  emitReceived(n: unknown): void;
+  emitOpened(n: unknown): void;
+}
+
+export interface FakeUrlOpener extends UrlOpener {
+  /** Every URL handed to `launch`, in order (refused ones included). */
+  readonly launched: string[];
+}
+
+export interface FakePlatform extends Platform {
+  push: FakePushClient;
+  urls: FakeUrlOpener;
+}
+
+export interface FakePlatformOverrides {
+  userId?: string;
+  push?: Partial<PushClient>;
+  urls?: Partial<UrlOpener>;
+}
+
+export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
+  const calls: PushCall[] = [];
+  let received: ((n: unknown) => void) | undefined;
+  let opened: ((n: unknown) => void) | undefined;
+  const o = overrides.push ?? {};
+
+  const push: FakePushClient = {
+    calls,
+    userId: overrides.userId,
+    setLogLevel(c, v) {
+      calls.push({ op: "setLogLevel", args: [c, v] });
+      o.setLogLevel?.(c, v);
+    },
+    setNotificationReceivedHandler(h) {
+      calls.push({ op: "setNotificationReceivedHandler", args: [h] });
+      received = h;
+      o.setNotificationReceivedHandler?.(h);
+    },
+    setNotificationOpenedHandler(h) {
+      calls.push({ op: "setNotificationOpenedHandler", args: [h] });
+      opened = h;
+      o.setNotificationOpenedHandler?.(h);
+    },
+    async init(appId, ios) {
+      calls.push({ op: "init", args: [appId, ios] });
+      if (o.init) await o.init(appId, ios);
+    },
+    setInFocusDisplayType(t) {
+      calls.push({ op: "setInFocusDisplayType", args: [t] });
+      o.setInFocusDisplayType?.(t);
+    },
+    async getPermissionSubscriptionState() {
+      calls.push({ op: "getPermissionSubscriptionState", args: [] });
+      if (o.getPermissionSubscriptionState) return o.getPermissionSubscriptionState();
+      return { userId: push.userId };
+    },
+    emitReceived(n) {
+      received?.(n);
+    },
+    emitOpened(n) {
+      opened?.(n);
+    },
+  };
+
+  const launched: string[] = [];
+  const u = overrides.urls ?? {};
+  const urls: FakeUrlOpener = {
+    launched,
+    async canLaunch(url) {
+      if (u.canLaunch) return u.canLaunch(url);
+      return isLaunchableUrl(url);
+    },
+    async launch(url) {
+      launched.push(url);
+      if (u.launch) return u.launch(url);
+      if (!isLaunchableUrl(url)) throw new Error("refused to open a URL with this scheme");
+    },
+  };
+
+  return { push, urls };
+}
