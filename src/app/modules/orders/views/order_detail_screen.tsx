@@ -1,0 +1,361 @@
+import { useState, type ReactElement, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
+import { ApiProvider } from "../../../../API/api_calls";
+import type { CartTotalModel } from "../../../../models/index";
+import { usePlatform, type UrlOpener } from "../../../../platform/platform";
+import { tr } from "../../../lang/translation";
+import { useNavigator } from "../../../navigation/navigator";
+import { sessionStore } from "../../../session/session_store";
+import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
+import { colors } from "../../../ui/colors";
+import { amountText, singleItem, useCatalogues } from "../../../ui/order_line";
+import { statusLook } from "../../../ui/status";
+import { safeCall, useLatestRequest } from "../../../ui/use_latest_request";
+import { WaitingIndicator } from "../../../ui/waiting_indicator";
+
+const BACKGROUND = colors.background;
+const PANEL = colors.panel;
+const WHITE = colors.white;
+const ORANGE = colors.accent;
+const RED = colors.failureRed;
+
+export interface OrderDetailScreenProps {
+  delivery: boolean | undefined;
+  id: number | undefined;
+  orderNumber: string | undefined;
+  status: number | undefined;
+  notes: string | undefined;
+}
+
+/** One app order: status actions, status bar, lines, notes, money and address, call. */
+export function OrderDetailScreen({
+  delivery,
+  id,
+  orderNumber,
+  status,
+  notes,
+}: OrderDetailScreenProps): ReactElement {
+  const [api] = useState(() => new ApiProvider());
+  const navigator = useNavigator();
+  const { urls } = usePlatform();
+  const catalogues = useCatalogues(api);
+  const items = useLatestRequest(() =>
+    id === undefined ? Promise.resolve(undefined) : api.getOrderItem(id),
+  );
+  const totals = useLatestRequest(() =>
+    id === undefined ? Promise.resolve(undefined) : api.getOrderTotal(id),
+  );
+  const isDelivery = delivery === true;
+
+  // Every tap sends its own request; each accepted one resets the navigation.
+  const changeStatus = (code: number) => {
+    if (id === undefined) return;
+    safeCall(() => api.setStatus(String(id), code)).then(
+      (result) => {
+        if (result !== 200) return;
+        navigator.offAllNamed(sessionStore.read("appType") === 3 ? "/split" : "/navbar");
+        showSuccessSnackBar();
+      },
+      () => undefined,
+    );
+  };
+
+  const look = statusLook(status, "appOrders");
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        height: "100%",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: BACKGROUND,
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: BACKGROUND, backgroundImage: "none" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: WHITE }}>
+            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 36, width: 45 }} />
+          </IconButton>
+          <Typography
+            component="h1"
+            sx={{ flex: 1, color: WHITE, fontWeight: 600, fontSize: 20, whiteSpace: "pre" }}
+          >
+            {tr("order") + (orderNumber ?? "")}
+          </Typography>
+          {button("Cancel", -1, "#C62828", changeStatus)}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box sx={{ height: 12 }} />
+        <Box sx={{ display: "flex", justifyContent: "space-evenly", px: 1 }}>
+          {button("Accept", 1, "#EF6C00", changeStatus)}
+          {button("Delivery", 2, "#1565C0", changeStatus)}
+          {button("Completed", 3, "#2E7D32", changeStatus)}
+        </Box>
+        <Box sx={{ height: 30 }} />
+        <Box
+          data-testid="status-bar"
+          data-color={look.color}
+          sx={{
+            width: "100%",
+            height: 35,
+            borderRadius: "5px",
+            bgcolor: look.color,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Typography sx={{ color: WHITE, fontWeight: 700, fontSize: 16 }}>
+            {tr(look.labelKey)}
+          </Typography>
+        </Box>
+        <Box sx={{ height: 10 }} />
+        <Box sx={{ bgcolor: PANEL, px: "20px", pb: "15px" }}>
+          <Box sx={{ height: 20 }} />
+          <Typography sx={{ color: WHITE, fontSize: 16 }}>
+            {tr("Detail Information Order")}
+          </Typography>
+          <Box sx={{ height: 25 }} />
+          <Box data-testid="order-lines">
+            {items.value ? (
+              items.value.map((line, i) => singleItem(line, catalogues, i))
+            ) : (
+              <WaitingIndicator color="orange" />
+            )}
+          </Box>
+          <Box sx={{ height: 25 }} />
+          <Typography sx={{ color: WHITE, fontSize: 16 }}>{tr("Notes:")}</Typography>
+          <Box sx={{ height: 10 }} />
+          <Typography
+            data-testid="order-notes"
+            sx={{ color: WHITE, pl: "18px", whiteSpace: "pre-wrap", minHeight: "1.5em" }}
+          >
+            {notes ?? ""}
+          </Typography>
+          <Divider sx={{ borderColor: WHITE }} />
+          <Box sx={{ height: 25 }} />
+          {totals.value ? (
+            gettotal(totals.value, isDelivery, (phone) => void launchCaller(urls, phone))
+          ) : (
+            <Box data-testid="totals-empty" />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A status button: 90 x 35, the fill colour, the label in white bold. */
+function button(
+  labelKey: string,
+  code: number,
+  fill: string,
+  onTap: (code: number) => void,
+): ReactElement {
+  return (
+    <ButtonBase
+      onClick={() => onTap(code)}
+      sx={{
+        width: 90,
+        height: 35,
+        flexShrink: 0,
+        borderRadius: "5px",
+        bgcolor: fill,
+        color: WHITE,
+        fontWeight: 700,
+        fontSize: 14,
+      }}
+    >
+      {tr(labelKey)}
+    </ButtonBase>
+  );
+}
+
+interface TotalRow {
+  label: string;
+  labelColor: string;
+  value: string;
+  valueColor: string;
+  strong?: boolean;
+}
+
+/** The money rows of an order's totals; pickup or delivery comes from the order header. */
+export function totalRows(t: CartTotalModel, delivery: boolean): TotalRow[] {
+  const noDeliveryPrice = t.noDeliveryPrice === true;
+  let fee: string;
+  if (!delivery) fee = "0";
+  else if (noDeliveryPrice) fee = tr("Price not Included");
+  else fee = amountText(t.delivery);
+  const total = delivery
+    ? t.total
+    : t.total === undefined
+      ? undefined
+      : t.total - (t.delivery ?? 0);
+  return [
+    { label: tr("Sub Total"), labelColor: WHITE, value: amountText(t.subTotal), valueColor: WHITE },
+    t.boxIncluded === true
+      ? {
+          label: tr("Packaging"),
+          labelColor: WHITE,
+          value: amountText(t.boxTotal),
+          valueColor: WHITE,
+        }
+      : {
+          label: tr("Packaging"),
+          labelColor: WHITE,
+          value: tr("Price Not Included"),
+          valueColor: RED,
+        },
+    {
+      label: delivery ? tr("delivery") : tr("Pickup"),
+      labelColor: ORANGE,
+      value: fee,
+      valueColor: noDeliveryPrice ? RED : WHITE,
+    },
+    {
+      label: tr("Payment Type"),
+      labelColor: ORANGE,
+      value: t.isCard === true ? tr("Card") : tr("Cash"),
+      valueColor: ORANGE,
+    },
+    {
+      label: tr("Total"),
+      labelColor: ORANGE,
+      value: amountText(total),
+      valueColor: ORANGE,
+      strong: true,
+    },
+  ];
+}
+
+function row(r: TotalRow): ReactNode {
+  const size = r.strong ? 18 : 15.5;
+  return (
+    <Box
+      key={r.label}
+      data-testid="total-row"
+      sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", py: "4px" }}
+    >
+      <Typography
+        data-testid="total-label"
+        sx={{
+          color: r.labelColor,
+          fontSize: size,
+          fontWeight: r.strong ? 700 : 300,
+          whiteSpace: "pre",
+        }}
+      >
+        {r.label}
+      </Typography>
+      <Typography
+        data-testid="total-value"
+        sx={{
+          color: r.valueColor,
+          fontSize: size,
+          fontWeight: r.strong ? 700 : 500,
+          whiteSpace: "pre",
+        }}
+      >
+        {r.value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The money and address block, with the call button. */
+function gettotal(
+  t: CartTotalModel,
+  delivery: boolean,
+  onCall: (phone: string | undefined) => void,
+): ReactElement {
+  const rows = totalRows(t, delivery);
+  const customer = delivery
+    ? [
+        tr("name") + (t.name ?? ""),
+        tr("Address") + (t.adress ?? ""),
+        tr("city") + (t.city ?? ""),
+        tr("postal") + (t.zipcode ?? ""),
+        tr("phone") + (t.phone ?? ""),
+      ]
+    : [tr("name") + (t.name ?? "")];
+  return (
+    <Box data-testid="totals">
+      {rows.slice(0, 4).map(row)}
+      <Box sx={{ height: 10 }} />
+      <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
+      <Box sx={{ height: 20 }} />
+      {rows.slice(4).map(row)}
+      <Divider sx={{ borderColor: WHITE }} />
+      <Box sx={{ height: 10 }} />
+      <Typography
+        data-testid="address-heading"
+        sx={{ color: WHITE, fontSize: 20, whiteSpace: "pre" }}
+      >
+        {delivery ? tr("Address") : tr("Pickup")}
+      </Typography>
+      <Box data-testid="customer" sx={{ mt: 1 }}>
+        {customer.map((text) => (
+          <Typography
+            key={text}
+            sx={{ color: WHITE, fontWeight: 300, fontSize: 15.5, whiteSpace: "pre-wrap" }}
+          >
+            {text}
+          </Typography>
+        ))}
+      </Box>
+      <Box sx={{ height: 20 }} />
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <ButtonBase
+          onClick={() => onCall(t.phone)}
+          sx={{
+            width: "90%",
+            height: 50,
+            borderRadius: "5px",
+            bgcolor: "#2E7D32",
+            color: WHITE,
+            fontWeight: 700,
+            fontSize: 17,
+            whiteSpace: "pre",
+          }}
+        >
+          {tr("call") + (t.phone ?? "")}
+        </ButtonBase>
+      </Box>
+      <Box sx={{ height: 10 }} />
+    </Box>
+  );
+}
+
+/** Visual separators and dial characters a phone number may hold. */
+const PHONE_TEXT = /^[0-9+\-.()/ *#]*[0-9][0-9+\-.()/ *#]*$/;
+
+/**
+ * The "tel:" address for a phone text, unchanged, or `undefined` when the text is
+ * not a phone number (so that no other kind of address can be opened from it).
+ */
+export function telAddress(phone: string | undefined): string | undefined {
+  return phone !== undefined && PHONE_TEXT.test(phone) ? "tel:" + phone : undefined;
+}
+
+/** Dials the phone; a failure goes to the log only. */
+export async function launchCaller(urls: UrlOpener, phone: string | undefined): Promise<void> {
+  const address = "tel:" + (phone ?? "");
+  try {
+    const tel = telAddress(phone);
+    if (tel === undefined || !(await urls.canLaunch(tel))) throw new Error();
+    await urls.launch(tel);
+  } catch {
+    console.log("Could not launch " + address);
+  }
+}

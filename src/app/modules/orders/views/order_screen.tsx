@@ -1,0 +1,42 @@
+import { useEffect, useState, type ReactElement } from "react";
+import { ApiProvider } from "../../../../API/api_calls";
+import { tr } from "../../../lang/translation";
+import { useNavigator } from "../../../navigation/navigator";
+import { MainMenu } from "../../../ui/main_menu";
+import { usePushId } from "../../../ui/use_push_id";
+import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
+import { OrderListBody, OrderListFrame } from "./order_list";
+
+/** The all-orders list rebuilds (and so fetches) this often. */
+export const ORDERS_REFRESH_MS = 35_000;
+
+/** All app orders, refreshed every 35 s; reports the push id on every build. */
+export function OrderScreen(): ReactElement {
+  const [api] = useState(() => new ApiProvider());
+  const navigator = useNavigator();
+  const { build, rebuild, rebuildWhenDone } = useRebuild();
+
+  usePushId();
+
+  useEffect(() => {
+    const timer = setInterval(rebuild, ORDERS_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [rebuild]);
+
+  const orders = useLatestRequest(() => api.getOrders(), build);
+
+  useEffect(() => {
+    safeCall(() => api.oneid()).catch(() => undefined);
+  }, [api, build]);
+
+  return (
+    <OrderListFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
+      <OrderListBody
+        orders={orders.value}
+        variant="appOrders"
+        onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrders()))}
+        navigator={navigator}
+      />
+    </OrderListFrame>
+  );
+}

@@ -1,0 +1,32 @@
+import { useState, type ReactElement } from "react";
+import { ApiProvider } from "../../../../API/api_calls";
+import { useNavigator } from "../../../navigation/navigator";
+import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
+import { OrderListBody, OrderListFrame } from "./order_list";
+
+/** The app orders of one status; fetched when built and by pull-to-refresh, no timer. */
+export function OrderScreenStatus({
+  status,
+  title,
+}: {
+  status: number;
+  title: string;
+}): ReactElement {
+  const [api] = useState(() => new ApiProvider());
+  const navigator = useNavigator();
+  const { build, rebuildWhenDone } = useRebuild();
+
+  // A new status (should the shell reuse this instance for another tab) fetches anew.
+  const orders = useLatestRequest(() => api.getOrdersStatus(status), `${build}:${status}`);
+
+  return (
+    <OrderListFrame title={title}>
+      <OrderListBody
+        orders={orders.value}
+        variant="oneStatus"
+        onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrdersStatus(status)))}
+        navigator={navigator}
+      />
+    </OrderListFrame>
+  );
+}
