@@ -1,1 +1,46 @@
-export default async function globalSetup(): Promise<void> {}
+// Starts the reference back-office on a fresh database for the browser tests.
+import { spawn } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { E2E_PASSWORD, E2E_PORT, PID_FILE, baseUrl } from "./support";
+
+export default async function globalSetup(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "velmora-e2e-"));
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "server/main.ts",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(E2E_PORT),
+      "--db",
+      join(dir, "backoffice.db"),
+      "--reseed",
+      "--test-mode",
+    ],
+    {
+      env: { ...process.env, DEMO_PASSWORD: E2E_PASSWORD },
+      stdio: ["ignore", "ignore", "inherit"],
+      detached: true,
+    },
+  );
+  child.unref();
+  writeFileSync(PID_FILE, JSON.stringify({ pid: child.pid, dir }));
+
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`back-office exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${baseUrl}/config.json`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error("back-office did not start within 120 s");
+}

@@ -1,0 +1,65 @@
+// Shared helpers of the browser tests: the back-office they run against and the sign-in journey.
+import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page } from "@playwright/test";
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+export const E2E_PASSWORD = process.env.E2E_PASSWORD ?? "e2e-Velmora-2026";
+export const baseUrl = `http://127.0.0.1:${E2E_PORT}`;
+export const PID_FILE = join(tmpdir(), `velmora-e2e-${E2E_PORT}.json`);
+
+export type Role = "admin" | "orders" | "tables" | "split" | "kitchen";
+export const EMAIL: Record<Role, string> = {
+  admin: "admin@velmora.hu",
+  orders: "orders@velmora.hu",
+  tables: "tables@velmora.hu",
+  split: "split@velmora.hu",
+  kitchen: "kitchen@velmora.hu",
+};
+
+/** Puts the back-office data back to its seed and clears injected faults. */
+export async function reseed(): Promise<void> {
+  const res = await fetch(`${baseUrl}/__test/reseed`, {
+    method: "POST",
+    body: "{}",
+    headers: json,
+  });
+  expect(res.status).toBe(200);
+  await clearFaults();
+}
+
+/** Makes one endpoint (its path's first segment, e.g. "adminGetOrders") misbehave. */
+export async function injectFault(
+  path: string,
+  fault: { status?: number; delayMs?: number; brokenBody?: boolean },
+): Promise<void> {
+  const res = await fetch(`${baseUrl}/__test/faults`, {
+    method: "POST",
+    headers: json,
+    body: JSON.stringify({ path, ...fault }),
+  });
+  expect(res.status).toBe(200);
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${baseUrl}/__test/faults`, { method: "DELETE" });
+}
+
+/** Signs in through the sign-in screen, as staff do. */
+export async function signIn(page: Page, role: Role, password = E2E_PASSWORD): Promise<void> {
+  await page.goto("/");
+  await page.getByLabel("Username").fill(EMAIL[role]);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+const SHOTS = join(import.meta.dirname, "screenshots");
+
+/** Saves a screenshot under e2e/screenshots for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+const json = { "content-type": "application/json" };
