@@ -15,7 +15,10 @@ function chromiumPath(): string {
   );
 }
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+// Each run gets its own port unless one is given, so that runs side by side do not meet.
+// Workers inherit the variable from the runner, which evaluates this file first.
+process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "./e2e",

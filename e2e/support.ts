@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+export const E2E_PORT = Number(process.env.E2E_PORT);
 export const E2E_PASSWORD = process.env.E2E_PASSWORD ?? "e2e-Velmora-2026";
 export const baseUrl = `http://127.0.0.1:${E2E_PORT}`;
 export const PID_FILE = join(tmpdir(), `velmora-e2e-${E2E_PORT}.json`);
