@@ -87,6 +87,24 @@ const text = (body: string | Uint8Array, status = 200, contentType = "applicatio
 
 const AUTH = { "content-type": JSON_CT, authorization: "Token " + TOKEN };
 
+/** A 200 answer whose connection breaks after the first bytes of the body. */
+const brokenBody = () =>
+  new HttpResponse(
+    new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(utf8('[{"id":'));
+        c.error(new TypeError("terminated"));
+      },
+    }),
+    { status: 200, headers: { "Content-Type": "application/json" } },
+  );
+
+/** The connection drops before the answer, or in the middle of its body. */
+const DROPS: [string, () => Response][] = [
+  ["before the answer", () => HttpResponse.error()],
+  ["inside the body", brokenBody],
+];
+
 // --- fixtures ----------------------------------------------------------------------------
 
 const D = '"createdAt":"2024-05-01T10:00:00.000Z","updatedAt":"2024-05-01 12:05:00"';
@@ -169,6 +187,7 @@ const ACTIONS: ActionOp[] = [
   { name: "setStatusALL", call: (a) => a.setStatusALL(9, -1, 1), method: "POST", path: "setStatusAll", body: '{"opk":9,"status":-1,"curStatus":1}', statusChange: true },
   { name: "oneid", call: (a) => a.oneid(), method: "POST", path: "adminOneid", body: '{"oneid":"dev-1"}' },
   { name: "kitchen customSetStatus (app order)", call: (_, k) => k.customSetStatus(0, 12, 10), method: "GET", path: "customSetStatus/0/12/10", statusChange: true },
+  { name: "kitchen customSetStatus (dine-in)", call: (_, k) => k.customSetStatus(1, 57, 11), method: "GET", path: "customSetStatus/1/57/11", statusChange: true },
   { name: "kitchen customSetStatus (dine-in, negative)", call: (_, k) => k.customSetStatus(1, 57, -1), method: "GET", path: "customSetStatus/1/57/-1", statusChange: true },
 ];
 
@@ -256,8 +275,8 @@ describe.each(FETCHES)("$name", (op) => {
     await expect(run(op.call)).rejects.toBeInstanceOf(DecodeError);
   });
 
-  it("rejects a dropped connection", async () => {
-    reply = () => HttpResponse.error();
+  it.each(DROPS)("rejects a connection dropped %s", async (_when, drop) => {
+    reply = drop;
     await expectFailure(run(op.call), "unreachable");
     expect(bars).toEqual([]);
   });
@@ -491,13 +510,16 @@ describe("login2", () => {
     },
   );
 
-  it("rejects a dropped connection, storing and showing nothing", async () => {
-    reply = () => HttpResponse.error();
-    const store = new RecordingStore();
-    await expectFailure(new ApiProvider(store).login2("u", "p"), "unreachable");
-    expect(store.log).toEqual([]);
-    expect(bars).toEqual([]);
-  });
+  it.each(DROPS)(
+    "rejects a connection dropped %s, storing and showing nothing",
+    async (_w, drop) => {
+      reply = drop;
+      const store = new RecordingStore();
+      await expectFailure(new ApiProvider(store).login2("u", "p"), "unreachable");
+      expect(store.log).toEqual([]);
+      expect(bars).toEqual([]);
+    },
+  );
 });
 
 // --- the token never reaches the console -------------------------------------------------
@@ -523,6 +545,7 @@ describe("console output", () => {
       () => text("", 500),
       () => text("", 226),
       () => HttpResponse.error(),
+      brokenBody,
     ];
     const calls = [...FETCHES, ...ACTIONS].map((op) => op.call);
     for (const r of replies) {

@@ -23,6 +23,17 @@ describe("tr", () => {
     ["currency", " HUF"],
     ["order", "Order:  "],
     ["Sub Total", "Sub Total "],
+    ["delivery", "Delivery "],
+    ["Delivery", "Delivery"],
+    ["Total", "Total "],
+    ["Address", "Address: "],
+    ["name", "Name: "],
+    ["phone", "Phone: "],
+    ["call", "Call "],
+    ["Order_Status", "Order Status"],
+    ["Card", "** Card **"],
+    ["Cash", "** Cash **"],
+    ["Table:", "Table:"],
     ["Price Not Included", "Price Not Included"],
     // No en_US entry: the key itself, spaces and line breaks kept.
     ["Price not Included", "Price not Included"],
@@ -39,6 +50,25 @@ describe("tr", () => {
     ["hasOwnProperty", "hasOwnProperty"],
   ])("%j shows %j", (key, text) => {
     expect(tr(key)).toBe(text);
+  });
+});
+
+describe("hu_HU entries", () => {
+  it.each([
+    ["Delivery", "Kiszállítás "],
+    ["order", "Rendelés:  "],
+    ["phone", "Telefonszám:  "],
+    ["Pending", "Függőben"],
+    ["Total", "Összesen "],
+    ["Email", "Username"],
+    ["Welcome_Back", "Üdv újra"],
+    ["call", "Telefon hívás: "],
+    ["Quantity: ", "Mennyiség: "],
+    ["Packaging", "Doboz díj"],
+    ["Cash", "** Készpénz **"],
+    ["Food Ready", "Elkészült"],
+  ])("%j is %j", (key, text) => {
+    expect(TarvikTrans.hu_HU[key]).toBe(text);
   });
 });
 
