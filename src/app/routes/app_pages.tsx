@@ -7,6 +7,8 @@ import { tr } from "../lang/translation";
 import type { TabDefinition } from "../ui/tab_shell";
 import { PlaceholderScreen } from "../ui/placeholder_screen";
 import { HomeView } from "../modules/home/views/home_view";
+import { OrderScreen } from "../modules/orders/views/order_screen";
+import { OrderScreenStatus } from "../modules/orders/views/order_screen_status";
 import { NavbarView } from "../modules/navbar/views/navbar_view";
 import { LoginView } from "../modules/login/views/login_view";
 import { LocalView } from "../modules/local/views/local_view";
@@ -16,30 +18,26 @@ import { OrdersView } from "./orders_view";
 
 /** The app-orders shell's tabs, in order. */
 export const homeTabs: readonly TabDefinition[] = [
-  {
-    label: tr("home_all"),
-    icon: faHouse,
-    screen: () => <PlaceholderScreen name="OrderScreen" title={tr("home_all")} menu="orders" />,
-  },
+  { label: tr("home_all"), icon: faHouse, screen: () => <OrderScreen /> },
   {
     label: tr("Pending"),
     icon: faHourglassHalf,
-    screen: () => <PlaceholderScreen name="OrderScreenStatus" title={tr("Pending")} />,
+    screen: () => <OrderScreenStatus status={0} title={tr("Pending")} />,
   },
   {
     label: tr("Accepted"),
     icon: faCircleCheck,
-    screen: () => <PlaceholderScreen name="OrderScreenStatus" title={tr("Accepted")} />,
+    screen: () => <OrderScreenStatus status={1} title={tr("Accepted")} />,
   },
   {
     label: tr("Completed"),
     icon: faTruckFast,
-    screen: () => <PlaceholderScreen name="OrderScreenStatus" title={tr("Completed")} />,
+    screen: () => <OrderScreenStatus status={3} title={tr("Completed")} />,
   },
   {
     label: tr("Canceled"),
     icon: faBan,
-    screen: () => <PlaceholderScreen name="OrderScreenStatus" title={tr("Canceled")} />,
+    screen: () => <OrderScreenStatus status={-1} title={tr("Canceled")} />,
   },
 ];
 

@@ -102,6 +102,20 @@ export function useRebuild(): Rebuild {
   return { build, rebuild, rebuildWhenDone };
 }
 
+/**
+ * A build counter that changes whenever the window changes size or orientation, as a
+ * screen laid out against the window size is built again then.
+ */
+export function useResizeBuild(): number {
+  const [build, setBuild] = useState(0);
+  useEffect(() => {
+    const bump = () => setBuild((b) => b + 1);
+    window.addEventListener("resize", bump);
+    return () => window.removeEventListener("resize", bump);
+  }, []);
+  return build;
+}
+
 /** Turns a synchronous throw of a request starter into a failed request. */
 export function safeCall<T>(make: () => Promise<T>): Promise<T> {
   try {

@@ -90,6 +90,18 @@ describe("OrderDetailScreen", () => {
     expect(api.to("adminGetOrderTotal/42")).toHaveLength(1);
   });
 
+  it("asks for lines and totals again when re-laid out, for the catalogues only once", async () => {
+    open();
+    await waitFor(() => expect(screen.getAllByTestId("option-text")).toHaveLength(4));
+    api.json("adminGetOrderItem/42", [cartLine({ product: "Pepperoni" })]);
+    fireEvent(window, new Event("resize"));
+    expect(await screen.findByText("Pepperoni")).toBeInTheDocument();
+    expect(screen.queryByText("Margherita")).not.toBeInTheDocument();
+    expect(api.to("adminGetOrderItem/42")).toHaveLength(2);
+    expect(api.to("adminGetOrderTotal/42")).toHaveLength(2);
+    expect(api.to("adminGetAllAtt")).toHaveLength(1);
+  });
+
   it("a failed catalogue empties only its own kind of option text", async () => {
     api.json("adminGetAllExt", [], 500);
     open();

@@ -18,7 +18,7 @@ import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { amountText, singleItem, useCatalogues } from "../../../ui/order_line";
 import { statusLook } from "../../../ui/status";
-import { safeCall, useLatestRequest } from "../../../ui/use_latest_request";
+import { safeCall, useLatestRequest, useResizeBuild } from "../../../ui/use_latest_request";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 
 const BACKGROUND = colors.background;
@@ -47,11 +47,15 @@ export function OrderDetailScreen({
   const navigator = useNavigator();
   const { urls } = usePlatform();
   const catalogues = useCatalogues(api);
-  const items = useLatestRequest(() =>
-    id === undefined ? Promise.resolve(undefined) : api.getOrderItem(id),
+  // Lines and totals are fetched on every build: the first showing and every re-layout.
+  const build = useResizeBuild();
+  const items = useLatestRequest(
+    () => (id === undefined ? Promise.resolve(undefined) : api.getOrderItem(id)),
+    build,
   );
-  const totals = useLatestRequest(() =>
-    id === undefined ? Promise.resolve(undefined) : api.getOrderTotal(id),
+  const totals = useLatestRequest(
+    () => (id === undefined ? Promise.resolve(undefined) : api.getOrderTotal(id)),
+    build,
   );
   const isDelivery = delivery === true;
 

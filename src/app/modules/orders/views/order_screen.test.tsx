@@ -142,20 +142,6 @@ describe("OrderScreen", () => {
     expect(screen.getByText("All Orders")).toBeInTheDocument();
   });
 
-  it("pull-to-refresh asks at once and rebuilds when that request completes", async () => {
-    api.json("adminGetOrders", ORDERS_A);
-    renderApp(() => <OrderScreen />);
-    await screen.findByText("Order: A-1");
-    api.json("adminGetOrders", ORDERS_B);
-
-    pullDown(screen.getByTestId("pull-to-refresh"));
-    expect(screen.queryAllByRole("progressbar")).toHaveLength(0);
-    // The pull's own request, then the rebuild's, whose answer is shown; the build also reports.
-    await waitFor(() => expect(api.to("adminGetOrders")).toHaveLength(3));
-    expect(await screen.findByText("Order: B-2")).toBeInTheDocument();
-    await waitFor(() => expect(api.to("adminOneid")).toHaveLength(2));
-  });
-
   it("ignores a pull that is too short", async () => {
     api.json("adminGetOrders", ORDERS_A);
     renderApp(() => <OrderScreen />);
@@ -213,14 +199,46 @@ describe("OrderScreenStatus", () => {
     expect(waiting()).toBeInTheDocument();
     expect(screen.queryByTestId("pull-to-refresh")).not.toBeInTheDocument();
   });
+});
 
-  it("pull-to-refresh asks again and rebuilds", async () => {
-    api.json("adminGetOrdersStatus/1", [header({ status: 1 })]);
-    renderApp(() => <OrderScreenStatus status={1} title="Accepted" />);
-    await screen.findByText("Order: A-1");
-    pullDown(screen.getByTestId("pull-to-refresh"));
-    await waitFor(() => expect(api.to("adminGetOrdersStatus/1")).toHaveLength(3));
-  });
+describe("pull-to-refresh", () => {
+  // The pull's own request is not shown: its completion rebuilds the screen, and the
+  // rebuild's request is the one whose answer replaces the list.
+  it.each([
+    ["OrderScreen", () => <OrderScreen />, "adminGetOrders", 2],
+    [
+      "OrderScreenStatus",
+      () => <OrderScreenStatus status={1} title="Accepted" />,
+      "adminGetOrdersStatus/1",
+      0,
+    ],
+  ])(
+    "%s asks at once, then rebuilds and shows the rebuild's answer",
+    async (_, make, path, reports) => {
+      const rebuilt = gate();
+      let calls = 0;
+      api.get(path, async () => {
+        calls++;
+        if (calls === 1) return HttpResponse.json([header({ order_number: "A-1" })]);
+        if (calls === 2) return HttpResponse.json([header({ order_number: "P-2" })]);
+        await rebuilt.wait;
+        return HttpResponse.json([header({ order_number: "R-3" })]);
+      });
+      renderApp(make);
+      await screen.findByText("Order: A-1");
+
+      pullDown(screen.getByTestId("pull-to-refresh"));
+      expect(screen.queryAllByRole("progressbar")).toHaveLength(0);
+      await settle(20);
+      expect(api.to(path)).toHaveLength(3);
+      expect(titles()).toEqual(["Order:  A-1"]);
+
+      rebuilt.open();
+      expect(await screen.findByText("Order: R-3")).toBeInTheDocument();
+      expect(titles()).toEqual(["Order:  R-3"]);
+      expect(api.to("adminOneid")).toHaveLength(reports);
+    },
+  );
 });
 
 // [status, all-orders label, colour, one-status label, colour]
