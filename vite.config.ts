@@ -8,7 +8,8 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
-      includeAssets: ["favicon.svg", "icons/*.png", "push_sw.js"],
+      // The glob patterns below already precache the icons.
+      includeManifestIcons: false,
       manifest: {
         name: "Velmora Staff",
         short_name: "Velmora",
@@ -31,6 +32,7 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The app shell: scripts, styles, fonts, icons, the sign-in picture and push_sw.js.
         globPatterns: ["**/*.{js,css,html,svg,png,jpeg,woff2}"],
         navigateFallback: "index.html",
         // The API, the update feeds and the settings always come from the network.

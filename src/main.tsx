@@ -2,7 +2,7 @@
 // first route, then build the app. Nothing renders before all of this has finished, and the
 // page's URL plays no part in the choice of the first route.
 
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { loadConfig, appConfig } from "./config";
@@ -95,7 +95,7 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
 export async function main(
   container: HTMLElement,
   platform: Platform = createWebPlatform(),
-): Promise<void> {
+): Promise<Root> {
   document.title = APP_TITLE;
   const root = createRoot(container);
   let route: RouteName;
@@ -106,6 +106,7 @@ export async function main(
     route = "/login";
   }
   root.render(<App platform={platform} initialRoute={route} />);
+  return root;
 }
 
 if (import.meta.env.MODE !== "test") {

@@ -1,8 +1,18 @@
 // @vitest-environment jsdom
-import { render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
+import { faBan, faHouse } from "@fortawesome/free-solid-svg-icons";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
+import { TabShell, type TabDefinition } from "../../../ui/tab_shell";
 import { SplitHomeView } from "./split_home_view";
+
+function shell(side: string): TabDefinition[] {
+  return ["one", "two"].map((name, i) => ({
+    label: name,
+    icon: i === 0 ? faHouse : faBan,
+    screen: () => <div>{`${side} ${name}`}</div>,
+  }));
+}
 
 beforeEach(() => {
   resetSessionStoreForTests({ appType: 0, token: "t" });
@@ -37,5 +47,20 @@ describe("SplitHomeView", () => {
     expect(container.querySelector("[data-screen='SplitHomeView']")).toHaveStyle({
       backgroundColor: "rgb(33, 33, 33)",
     });
+  });
+
+  it("switches tabs in one half only", () => {
+    const { container } = render(
+      <SplitHomeView
+        left={<TabShell tabs={shell("left")} />}
+        right={<TabShell tabs={shell("right")} />}
+      />,
+    );
+    const half = (name: string) =>
+      within(container.querySelector<HTMLElement>(`[data-split="${name}"]`)!);
+    act(() => half("right").getByRole("tab", { name: "two" }).click());
+    expect(half("right").getByText("right two")).toBeVisible();
+    expect(half("left").getByText("left one")).toBeVisible();
+    expect(half("left").getByRole("tab", { name: "one" })).toHaveAttribute("aria-selected", "true");
   });
 });

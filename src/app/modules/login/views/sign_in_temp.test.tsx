@@ -1,0 +1,213 @@
+// @vitest-environment jsdom
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { http, HttpResponse, type JsonBodyType } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setAppConfig } from "../../../../config";
+import { NavigatorHost, type RouteName, type RoutePage } from "../../../navigation/navigator";
+import {
+  resetSessionStoreForTests,
+  sessionStore,
+  type SessionValue,
+} from "../../../session/session_store";
+import { SnackBarHost } from "../../../ui/snack_bar_host";
+import { LoginView } from "./login_view";
+
+const API = "http://backoffice.test/api/";
+
+const server = setupServer();
+const bodies: unknown[] = [];
+let answer: () => Response | Promise<Response>;
+
+beforeAll(() => {
+  setAppConfig({ apiBaseUrl: API });
+  server.listen({ onUnhandledRequest: "error" });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  bodies.length = 0;
+  resetSessionStoreForTests({ package: "velmora", oneid: "device-1" });
+  server.use(
+    http.post(API + "adminLogin2", async ({ request }) => {
+      bodies.push(await request.json());
+      return answer();
+    }),
+  );
+});
+
+afterEach(() => {
+  server.resetHandlers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function session(appType: JsonBodyType) {
+  return {
+    jwt: "tok-1",
+    pk: 42,
+    restName: "Velmora",
+    restID: 1,
+    email: "staff@velmora.hu",
+    appType,
+  };
+}
+
+const stub = (name: RouteName) => () => <div>page {name}</div>;
+const routes: RoutePage[] = [
+  { name: "/login", page: () => <LoginView /> },
+  ...(["/navbar", "/local", "/split", "/kitchen"] as const).map((name) => ({
+    name,
+    page: stub(name),
+  })),
+];
+
+function renderSignIn() {
+  const view = render(
+    <>
+      <NavigatorHost routes={routes} initialRoute="/login" />
+      <SnackBarHost />
+    </>,
+  );
+  const entries = () =>
+    [...view.container.querySelectorAll<HTMLElement>("[data-navigator-entry]")].map(
+      (e) => e.dataset.route,
+    );
+  return { entries };
+}
+
+async function typeAndTap(user: ReturnType<typeof userEvent.setup>, email: string, pass: string) {
+  await user.type(screen.getByLabelText("Username"), email);
+  await user.type(screen.getByLabelText("Password"), pass);
+  await user.click(screen.getByRole("button", { name: "Login" }));
+}
+
+describe("SignInTemp", () => {
+  it("starts with empty fields and hides the password", () => {
+    renderSignIn();
+    expect(screen.getByRole("heading", { name: "Admin Login" })).toBeVisible();
+    expect(screen.getByLabelText("Username")).toHaveValue("");
+    expect(screen.getByLabelText("Password")).toHaveValue("");
+    expect(screen.getByLabelText("Password")).toHaveAttribute("type", "password");
+  });
+
+  it("sends the texts as typed, with the stored package and push id", async () => {
+    answer = () => HttpResponse.json({}, { status: 401 });
+    renderSignIn();
+    await typeAndTap(userEvent.setup(), "orders@velmora.hu ", " jelszó");
+    await screen.findByRole("alert");
+    expect(bodies).toEqual([
+      { user: "orders@velmora.hu ", pass: " jelszó", rest_id: "velmora", oneid: "device-1" },
+    ]);
+  });
+
+  it.each<[string, JsonBodyType, SessionValue, boolean, RouteName]>([
+    ["0", 0, 0, false, "/navbar"],
+    ["1", 1, 1, false, "/local"],
+    ["2", 2, 2, false, "/split"],
+    ["3", 3, 3, false, "/kitchen"],
+    ["-1", -1, -1, true, "/navbar"],
+  ])(
+    "appType %s: stores the session and opens its screen alone",
+    async (_t, sent, stored, sa, route) => {
+      answer = () => HttpResponse.json(session(sent));
+      const writes = vi.spyOn(sessionStore, "write");
+      const { entries } = renderSignIn();
+      await typeAndTap(userEvent.setup(), "staff@velmora.hu", "pw");
+      expect(await screen.findByText(`page ${route}`)).toBeVisible();
+      expect(entries()).toEqual([route]);
+      expect(writes.mock.calls).toEqual([
+        ["token", "tok-1"],
+        ["id", "42"],
+        ["restName", "Velmora"],
+        ["restID", 1],
+        ["username", "staff@velmora.hu"],
+        ["appType", stored],
+        ["appType", stored],
+        ["superAdmin", sa],
+      ]);
+    },
+  );
+
+  it.each<[string, JsonBodyType, SessionValue]>([
+    ["5", 5, 5],
+    ['"1", a text', "1", "1"],
+    ["true", true, true],
+  ])("appType %s: stores the six keys and stays without a message", async (_t, sent, stored) => {
+    answer = () => HttpResponse.json(session(sent));
+    resetSessionStoreForTests({ superAdmin: true });
+    const { entries } = renderSignIn();
+    await typeAndTap(userEvent.setup(), "staff@velmora.hu", "pw");
+    await vi.waitFor(() => expect(sessionStore.read("token")).toBe("tok-1"));
+    expect(sessionStore.read("appType")).toBe(stored);
+    expect(sessionStore.read("superAdmin")).toBe(true);
+    expect(entries()).toEqual(["/login"]);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it.each(["3.0", "3.5"])("appType %s is not an integer: nothing opens", async (literal) => {
+    answer = () =>
+      new HttpResponse(`{"jwt":"tok-1","appType":${literal}}`, {
+        headers: { "Content-Type": "application/json" },
+      });
+    const { entries } = renderSignIn();
+    await typeAndTap(userEvent.setup(), "staff@velmora.hu", "pw");
+    await vi.waitFor(() => expect(sessionStore.read("token")).toBe("tok-1"));
+    expect(sessionStore.read("superAdmin")).toBeUndefined();
+    expect(entries()).toEqual(["/login"]);
+  });
+
+  it("401: the red bar for 3 s, nothing stored, the fields keep their text", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answer = () => HttpResponse.json({ error: "bad credentials" }, { status: 401 });
+    const { entries } = renderSignIn();
+    await typeAndTap(
+      userEvent.setup({ advanceTimers: vi.advanceTimersByTime }),
+      "orders@velmora.hu",
+      "wrong",
+    );
+    const bar = await screen.findByRole("alert");
+    expect(bar).toHaveTextContent("Hibás bejelentkezési adatok");
+    expect(bar).toHaveTextContent("Hiba kód: 401");
+    expect(bar).toHaveStyle({ backgroundColor: "rgb(244, 67, 54)" });
+    expect(bar).toHaveAttribute("data-icon", "times-circle");
+    expect(sessionStore.read("token")).toBeUndefined();
+    expect(entries()).toEqual(["/login"]);
+    expect(screen.getByLabelText("Username")).toHaveValue("orders@velmora.hu");
+    expect(screen.getByLabelText("Password")).toHaveValue("wrong");
+
+    act(() => vi.advanceTimersByTime(2900));
+    expect(screen.getByRole("alert")).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("each tap sends its own request and each answer is handled by itself", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const statuses = [401, 500];
+    answer = () => HttpResponse.json({}, { status: statuses.shift() ?? 400 });
+    renderSignIn();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await typeAndTap(user, "a@b", "c");
+    await user.click(screen.getByRole("button", { name: "Login" }));
+    await vi.waitFor(() => expect(bodies).toHaveLength(2));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Hiba kód: 401");
+    act(() => vi.advanceTimersByTime(3000));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Hiba kód: 500");
+  });
+
+  it("an unreachable service shows nothing and leaves the screen as it was", async () => {
+    answer = () => HttpResponse.error();
+    let ended = false;
+    server.events.on("request:end", () => (ended = true));
+    const { entries } = renderSignIn();
+    await typeAndTap(userEvent.setup(), "orders@velmora.hu", "pw");
+    await vi.waitFor(() => expect(ended).toBe(true));
+    // Let the failed answer reach the screen.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(entries()).toEqual(["/login"]);
+    expect(screen.getByLabelText("Username")).toHaveValue("orders@velmora.hu");
+  });
+});
