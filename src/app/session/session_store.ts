@@ -175,7 +175,8 @@ class Backend {
       let json: string;
       if (ENCRYPTED_KEYS.has(key)) {
         const sealed = record as SealedRecord;
-        if (!this.cryptoKey || !(sealed?.iv instanceof Uint8Array)) return undefined;
+        // isView rather than instanceof: stored typed arrays may come from another realm.
+        if (!this.cryptoKey || !ArrayBuffer.isView(sealed?.iv)) return undefined;
         const plain = await globalThis.crypto.subtle.decrypt(
           { name: "AES-GCM", iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
           this.cryptoKey,
