@@ -127,13 +127,16 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
         .header("retry-after", String(Math.ceil(wait / 1000)))
         .send({ error: "too many failed sign-ins; try again later" });
     }
+    // The attempt counts as failed until the hash check says otherwise, so that guesses sent in
+    // parallel cannot all pass the limit while the slow check is running.
+    sessions.limiter.fail(userKey);
+    sessions.ipLimiter.fail(ipKey);
     const row = userByEmail.get(b.user) as (User & { password_hash: string }) | undefined;
     const ok = await verifyPassword(b.pass, row?.password_hash ?? UNUSABLE_HASH);
     if (row === undefined || !ok) {
-      sessions.limiter.fail(userKey);
-      sessions.ipLimiter.fail(ipKey);
       return reply.code(401).send({ error: "wrong user name or password" });
     }
+    sessions.ipLimiter.forgive(ipKey);
     sessions.limiter.clear(userKey);
     const token = newToken();
     const oneid = b.oneid;

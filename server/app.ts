@@ -69,6 +69,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests are logged by the onResponse hook below instead.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    // Malformed URLs are answered in the same form as every other error.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).send({ error: clientMessage(400, err) });
+    },
     logger:
       options.logStream === undefined
         ? false
@@ -255,6 +259,9 @@ function clientMessage(status: number, err: FastifyError): string {
       return "request body too large";
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
       return "unsupported content type";
+    case "FST_ERR_BAD_URL":
+    case "FST_ERR_MAX_PARAM_LENGTH":
+      return "malformed URL";
     case "FST_ERR_CTP_EMPTY_JSON_BODY":
     case "FST_ERR_CTP_INVALID_JSON_BODY":
       return "request body is not valid JSON";

@@ -107,6 +107,14 @@ export class FailureLimiter {
     if (this.windows.size > 10000) this.sweep();
   }
 
+  /** Takes back the latest failure of the key (an attempt that turned out to succeed). */
+  forgive(key: string): void {
+    const w = this.prune(key);
+    if (w === undefined) return;
+    w.failures.pop();
+    if (w.failures.length === 0) this.windows.delete(key);
+  }
+
   clear(key: string): void {
     this.windows.delete(key);
   }

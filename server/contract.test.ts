@@ -242,6 +242,14 @@ describe("the seed covers what the screens show", () => {
     for (const o of orders) {
       expect(lines.some((l) => l.order === o.id)).toBe(true);
       if (o.type !== "Order") expect(o.tableName).toBeTruthy();
+      const path = o.type === "Order" ? "adminGetOrderTotal" : "localadminGetOrderTotal";
+      const t = cartTotalModelFromJson(await (await h.get(`${path}/${o.id}`, token)).text());
+      expect([o.finalSubtotal, o.finalPackage, o.finalDelivery, o.finalTotal]).toEqual([
+        t.subTotal,
+        t.boxTotal,
+        t.delivery,
+        t.total,
+      ]);
     }
     const orderIds = new Set(orders.map((o) => o.id));
     for (const l of lines) expect(orderIds.has(l.order ?? -1)).toBe(true);

@@ -64,8 +64,8 @@ async function main(): Promise<void> {
     const note =
       pw !== undefined
         ? `password ${pw}`
-        : options.passwords[a.role] !== undefined
-          ? "password as set in DEMO_PASSWORD"
+        : options.passwordSources[a.role] !== undefined
+          ? `password as set in ${options.passwordSources[a.role]}`
           : "password as printed when the database was first seeded";
     lines.push(`  ${a.email.padEnd(20)} ${a.label.padEnd(20)} ${note}`);
   }

@@ -12,6 +12,8 @@ export interface CliOptions {
   announceVersion?: string;
   announceUrl?: string;
   passwords: Passwords;
+  /** For each given password, the environment variable it came from. */
+  passwordSources: Partial<Record<Role, string>>;
 }
 
 const FLAGS = new Set(["--reseed", "--no-build", "--simulate", "--test-mode"]);
@@ -64,9 +66,14 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
   }
 
   const passwords: Passwords = {};
+  const passwordSources: Partial<Record<Role, string>> = {};
   for (const [role, name] of Object.entries(ROLE_ENV) as [Role, string][]) {
-    const value = env[name] ?? env.DEMO_PASSWORD;
-    if (value !== undefined && value !== "") passwords[role] = value;
+    const source = env[name] !== undefined && env[name] !== "" ? name : "DEMO_PASSWORD";
+    const value = env[source];
+    if (value !== undefined && value !== "") {
+      passwords[role] = value;
+      passwordSources[role] = source;
+    }
   }
 
   return {
@@ -80,5 +87,6 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     announceVersion,
     announceUrl,
     passwords,
+    passwordSources,
   };
 }

@@ -109,7 +109,23 @@ export function pictureUrl(origin: string, image: string): string {
   return `${origin}/img/${image}.svg`;
 }
 
-export function orderHeader(o: OrderRow): Json {
+/** The columns an order header is made of. */
+export const HEADER_COLUMNS =
+  "id, order_number, status, notes, delivery, created_at, updated_at, restaurant, customer";
+export type HeaderRow = Pick<
+  OrderRow,
+  | "id"
+  | "order_number"
+  | "status"
+  | "notes"
+  | "delivery"
+  | "created_at"
+  | "updated_at"
+  | "restaurant"
+  | "customer"
+>;
+
+export function orderHeader(o: HeaderRow): Json {
   return {
     id: o.id,
     order_number: o.order_number,

@@ -5,6 +5,7 @@ import {
   cartItem,
   cartTotal,
   catalogueEntry,
+  HEADER_COLUMNS,
   kitchenLine,
   kitchenOrder,
   NO_MONEY,
@@ -16,6 +17,7 @@ import {
   type CatalogueKind,
   type CatalogueRow,
   type GuestRow,
+  type HeaderRow,
   type Json,
   type LineRow,
   type Money,
@@ -94,12 +96,12 @@ export class Store {
     const rows =
       status === undefined
         ? this.q(
-            `SELECT * FROM orders WHERE restaurant = ? AND kind = 'app' ORDER BY created_at DESC, id DESC`,
+            `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = 'app' ORDER BY created_at DESC, id DESC`,
           ).all(restaurant)
         : this.q(
-            `SELECT * FROM orders WHERE restaurant = ? AND kind = 'app' AND status = ? ORDER BY created_at DESC, id DESC`,
+            `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = 'app' AND status = ? ORDER BY created_at DESC, id DESC`,
           ).all(restaurant, status);
-    return (rows as OrderRow[]).map(orderHeader);
+    return (rows as HeaderRow[]).map(orderHeader);
   }
 
   order(restaurant: number, kind: "app" | "local", id: number): OrderRow | undefined {
@@ -236,8 +238,8 @@ export class Store {
 
   localOrders(restaurant: number): Json[] {
     const rows = this.q(
-      `SELECT * FROM orders WHERE restaurant = ? AND kind = 'local' ORDER BY created_at DESC, id DESC`,
-    ).all(restaurant) as OrderRow[];
+      `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = 'local' ORDER BY created_at DESC, id DESC`,
+    ).all(restaurant) as HeaderRow[];
     return rows.map(orderHeader);
   }
 
@@ -246,13 +248,22 @@ export class Store {
   private kitchenWhere = `o.restaurant = ? AND o.status = ${ACCEPTED}`;
 
   kitchenOrders(restaurant: number): Json[] {
+    // One pass: the order with its table's name and the sums of its lines.
     const rows = this.q(
-      `SELECT o.*, t.name AS kitchen_table_name FROM orders o
+      `SELECT o.*, t.name AS kitchen_table_name,
+           (SELECT COALESCE(SUM(l.total), 0) FROM order_lines l WHERE l.order_id = o.id) AS line_totals,
+           (SELECT COALESCE(SUM(l.quantity), 0) FROM order_lines l WHERE l.order_id = o.id) AS pieces
+         FROM orders o
          LEFT JOIN dining_tables t ON t.id = o.table_id
          WHERE ${this.kitchenWhere} ORDER BY o.updated_at, o.id`,
-    ).all(restaurant) as (OrderRow & { kitchen_table_name: string | null })[];
-    const money = this.moneyByOrder(rows.map((r) => r.id));
-    return rows.map((o) => kitchenOrder(o, money.get(o.id) ?? NO_MONEY, o.kitchen_table_name));
+    ).all(restaurant) as (OrderRow & {
+      kitchen_table_name: string | null;
+      line_totals: number;
+      pieces: number;
+    })[];
+    return rows.map((o) =>
+      kitchenOrder(o, orderMoney(o, o.line_totals, o.pieces), o.kitchen_table_name),
+    );
   }
 
   kitchenLines(restaurant: number, origin: string): Json[] {
