@@ -113,16 +113,11 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-/** The value of `count` digits at `p`, or -1. */
-function digits(s: string, p: number, count: number): number {
-  if (p + count > s.length) return -1;
-  let v = 0;
-  for (let i = p; i < p + count; i++) {
-    const d = s.charCodeAt(i) - 0x30;
-    if (d < 0 || d > 9) return -1;
-    v = v * 10 + d;
-  }
-  return v;
+/** The value of the two digits at `p`, or -1. */
+function two(s: string, p: number): number {
+  const a = s.charCodeAt(p) - 0x30;
+  const b = s.charCodeAt(p + 1) - 0x30;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -148,21 +143,26 @@ function parseDateTime(s: string): DateTime | undefined {
   let year: number;
   const first = s.charCodeAt(0);
   if (first === 0x2b || first === 0x2d) {
-    year = digits(s, 1, 6);
-    if (year < 0) return undefined;
+    const high = two(s, 1);
+    const middle = two(s, 3);
+    const low = two(s, 5);
+    if (high < 0 || middle < 0 || low < 0) return undefined;
+    year = (high * 100 + middle) * 100 + low;
     if (first === 0x2d) year = -year;
     p = 7;
   } else {
-    year = digits(s, 0, 4);
-    if (year < 0) return undefined;
+    const high = two(s, 0);
+    const low = two(s, 2);
+    if (high < 0 || low < 0) return undefined;
+    year = high * 100 + low;
     p = 4;
   }
   if (s.charCodeAt(p) === 0x2d) p++;
-  const month = digits(s, p, 2);
+  const month = two(s, p);
   if (month < 1 || month > 12) return undefined;
   p += 2;
   if (s.charCodeAt(p) === 0x2d) p++;
-  const day = digits(s, p, 2);
+  const day = two(s, p);
   if (day < 1 || day > daysInMonth(year, month)) return undefined;
   p += 2;
 
@@ -175,27 +175,28 @@ function parseDateTime(s: string): DateTime | undefined {
   if (p < n) {
     const sep = s.charCodeAt(p);
     if (sep !== 0x54 && sep !== 0x20) return undefined;
-    hour = digits(s, p + 1, 2);
+    hour = two(s, p + 1);
     if (hour < 0 || hour > 23) return undefined;
     p += 3;
     let c = s.charCodeAt(p);
     if (c === 0x3a || isDigit(c)) {
       if (c === 0x3a) p++;
-      minute = digits(s, p, 2);
+      minute = two(s, p);
       if (minute < 0 || minute > 59) return undefined;
       p += 2;
       c = s.charCodeAt(p);
       if (c === 0x3a || isDigit(c)) {
         if (c === 0x3a) p++;
-        second = digits(s, p, 2);
+        second = two(s, p);
         if (second < 0 || second > 59) return undefined;
         p += 2;
         c = s.charCodeAt(p);
         if (c === 0x2e || c === 0x2c) {
           const start = ++p;
-          while (p < n && isDigit(s.charCodeAt(p))) {
-            if (p - start < 6) fraction = fraction * 10 + s.charCodeAt(p) - 0x30;
-            p++;
+          let d = s.charCodeAt(p) - 0x30;
+          while (d >= 0 && d <= 9) {
+            if (p - start < 6) fraction = fraction * 10 + d;
+            d = s.charCodeAt(++p) - 0x30;
           }
           const count = p - start;
           if (count === 0) return undefined;
@@ -208,14 +209,14 @@ function parseDateTime(s: string): DateTime | undefined {
       if (c === 0x5a || c === 0x7a) {
         p++;
       } else if (c === 0x2b || c === 0x2d) {
-        const offsetHours = digits(s, p + 1, 2);
+        const offsetHours = two(s, p + 1);
         if (offsetHours < 0 || offsetHours > 23) return undefined;
         p += 3;
         let offsetMins = 0;
         const d = s.charCodeAt(p);
         if (d === 0x3a || isDigit(d)) {
           if (d === 0x3a) p++;
-          offsetMins = digits(s, p, 2);
+          offsetMins = two(s, p);
           if (offsetMins < 0 || offsetMins > 59) return undefined;
           p += 2;
         }

@@ -50,11 +50,51 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /**
- * A lossy literal outside a string ends in a fraction or exponent (or in 16 digits) and is
- * followed by whitespace, `,`, `]`, `}` or the end of the text. Texts without a match hold no
- * such literal; a match may still lie inside a string, which the exact scan sorts out.
+ * Cheap searches for the three signs of a lossy literal: a point, an exponent, a long run of
+ * digits. A hit counts only where the number-like text goes on to end as a value ends (with
+ * `,`, `]`, `}` or the end of the text), which rules out nearly every hit inside a string
+ * (times, addresses, prices in a product name). Every lossy literal of a valid JSON text is
+ * found; a hit inside a string only costs the exact scan.
  */
-const MAYBE_LOSSY = /\d(?:[.eE][+-]?\d+(?:[eE][+-]?\d+)?|\d{15})(?:[\s,\]}]|$)/;
+const EXPONENT = /\d[eE][-+\d]/g;
+const LONG_RUN = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
+
+function mayHoldLossyLiteral(text: string): boolean {
+  for (let p = text.indexOf("."); p !== -1; p = text.indexOf(".", p + 1)) {
+    if (
+      isDigit(text.charCodeAt(p - 1)) &&
+      isDigit(text.charCodeAt(p + 1)) &&
+      endsAsValue(text, p)
+    ) {
+      return true;
+    }
+  }
+  for (const re of [EXPONENT, LONG_RUN]) {
+    re.lastIndex = 0;
+    while (re.test(text)) {
+      if (endsAsValue(text, re.lastIndex - 1)) {
+        re.lastIndex = 0;
+        return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** Whether the number-like text through `p` ends where a value may end. */
+function endsAsValue(text: string, p: number): boolean {
+  const n = text.length;
+  let c = text.charCodeAt(p);
+  while (isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) {
+    c = text.charCodeAt(++p);
+  }
+  while (isWhitespace(c)) c = text.charCodeAt(++p);
+  return p >= n || c === 0x2c || c === 0x5d || c === 0x7d;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
 
 /** Marker put in front of a lossy literal turned into a string for `JSON.parse`. */
 const MARK_CODE = 0x01;
@@ -62,7 +102,7 @@ const MARK_ESCAPE = "\\u0001";
 
 /** Parses JSON text; throws `SyntaxError` for text that is not JSON. */
 export function parseJson(text: string): JsonValue {
-  if (!MAYBE_LOSSY.test(text)) return JSON.parse(text) as JsonValue;
+  if (!mayHoldLossyLiteral(text)) return JSON.parse(text) as JsonValue;
   const spans = lossyLiterals(text);
   if (spans.length === 0) return JSON.parse(text) as JsonValue;
   // A genuine string could spell the marker only through its escape; such texts take the

@@ -84,6 +84,9 @@ interface Field {
   readonly kind: number;
 }
 
+/** One record from one JSON object; `index` is its place in the top-level array, if any. */
+type Decode<T> = (obj: JsonObject, index: number | undefined) => T;
+
 export function recordCodec<T extends object>(
   create: new (init: RecordInit<T>) => T,
   table: FieldTable<T>,
@@ -92,50 +95,7 @@ export function recordCodec<T extends object>(
     const [key, kind] = entry as readonly [string, FieldKind];
     return { name, key, kind: KIND_CODES[kind] };
   });
-  const blank = {} as RecordInit<T>;
-
-  const decode = (obj: JsonObject, index: number | undefined): T => {
-    const record = new create(blank) as Record<string, unknown>;
-    for (const field of fields) {
-      const key = field.key;
-      const v = obj[key];
-      if (v === undefined || v === null) {
-        if (field.kind === DATE) throw new DecodeError("missing date-time", { index, key });
-        if (field.kind === INT_LIST) throw new DecodeError("missing list", { index, key });
-        if (field.kind === ANY && v === null) record[field.name] = null;
-        continue;
-      }
-      let value: unknown;
-      switch (field.kind) {
-        case INT:
-          if (typeof v !== "number" || !Number.isSafeInteger(v)) {
-            throw wrongType("an integer", v, index, key);
-          }
-          value = v;
-          break;
-        case TEXT:
-          if (typeof v !== "string") throw wrongType("text", v, index, key);
-          value = v;
-          break;
-        case BOOL:
-          if (typeof v !== "boolean") throw wrongType("true or false", v, index, key);
-          value = v;
-          break;
-        case DATE:
-          if (typeof v !== "string") throw wrongType("a date-time text", v, index, key);
-          value = DateTime.tryParse(v);
-          if (value === undefined) throw new DecodeError("unreadable date-time", { index, key });
-          break;
-        case INT_LIST:
-          value = readIntList(v, index, key);
-          break;
-        default:
-          value = v;
-      }
-      record[field.name] = value;
-    }
-    return record as T;
-  };
+  const decode = compileDecoder(create, fields) ?? interpretDecoder(create, fields);
 
   return {
     fromJson(obj) {
@@ -180,6 +140,92 @@ export function recordCodec<T extends object>(
   };
 }
 
+/** The value a field takes from `v`, `undefined` for an absent one; throws for a wrong one. */
+function readField(kind: number, v: JsonValue | undefined, index: number | undefined, key: string) {
+  switch (kind) {
+    case DATE:
+      return readDate(v, index, key);
+    case INT_LIST:
+      return readIntList(v, index, key);
+    case ANY:
+      return v;
+  }
+  if (v === undefined || v === null) return undefined;
+  if (kind === INT ? isInteger(v) : typeof v === (kind === TEXT ? "string" : "boolean")) return v;
+  throw wrongType(kind, v, index, key);
+}
+
+/** The decoder as a loop over the table; serves where code cannot be compiled. */
+function interpretDecoder<T>(create: new (init: RecordInit<T>) => T, fields: Field[]): Decode<T> {
+  const blank = {} as RecordInit<T>;
+  return (obj, index) => {
+    const record = new create(blank) as Record<string, unknown>;
+    for (const field of fields) {
+      const value = readField(field.kind, obj[field.key], index, field.key);
+      if (value !== undefined) record[field.name] = value;
+    }
+    return record as T;
+  };
+}
+
+/**
+ * The same decoder as straight-line code, one block per field. Lookups by a fixed key are far
+ * cheaper than the loop's lookups by a varying one, which dominate the decoding time of a long
+ * list. The code is built from the field table alone (names and keys written as JSON string
+ * literals), never from decoded data. Where the page's security policy forbids compiling code,
+ * this gives `undefined` and the loop serves.
+ */
+function compileDecoder<T>(
+  create: new (init: RecordInit<T>) => T,
+  fields: Field[],
+): Decode<T> | undefined {
+  const blocks = fields.map(({ name, key, kind }) => {
+    const k = JSON.stringify(key);
+    const set = `r[${JSON.stringify(name)}]`;
+    const read = `v = o[${k}];`;
+    const check = (refused: string) =>
+      `${read} if (v !== undefined && v !== null) {` +
+      ` if (${refused}) throw wrong(${kind}, v, i, ${k}); ${set} = v; }`;
+    switch (kind) {
+      case INT:
+        return check(`typeof v !== "number" || !isSafeInteger(v)`);
+      case TEXT:
+        return check(`typeof v !== "string"`);
+      case BOOL:
+        return check(`typeof v !== "boolean"`);
+      case DATE:
+        return `${read} ${set} = date(v, i, ${k});`;
+      case INT_LIST:
+        return `${read} ${set} = intList(v, i, ${k});`;
+      default:
+        return `${read} if (v !== undefined) ${set} = v;`;
+    }
+  });
+  const source = [
+    '"use strict";',
+    "return function decode(o, i) {",
+    "const r = new Create(blank);",
+    "let v;",
+    ...blocks,
+    "return r;",
+    "};",
+  ].join("\n");
+  try {
+    const factory = new Function(
+      "Create",
+      "blank",
+      "isSafeInteger",
+      "wrong",
+      "date",
+      "intList",
+      source,
+    ) as (...args: unknown[]) => Decode<T>;
+    return factory(create, {}, Number.isSafeInteger, wrongType, readDate, readIntList);
+  } catch {
+    return undefined;
+  }
+}
+
 function readResponse(text: string): JsonValue {
   if (typeof text !== "string") throw new DecodeError("response is not text");
   try {
@@ -190,13 +236,30 @@ function readResponse(text: string): JsonValue {
   }
 }
 
-function readIntList(v: JsonValue, index: number | undefined, key: string): (number | undefined)[] {
-  if (!Array.isArray(v)) throw wrongType("an array", v, index, key);
+function isInteger(v: JsonValue): boolean {
+  return typeof v === "number" && Number.isSafeInteger(v);
+}
+
+function readDate(v: JsonValue | undefined, index: number | undefined, key: string): DateTime {
+  if (v === undefined || v === null) throw new DecodeError("missing date-time", { index, key });
+  if (typeof v !== "string") throw wrongType(DATE, v, index, key);
+  const parsed = DateTime.tryParse(v);
+  if (parsed === undefined) throw new DecodeError("unreadable date-time text", { index, key });
+  return parsed;
+}
+
+function readIntList(
+  v: JsonValue | undefined,
+  index: number | undefined,
+  key: string,
+): (number | undefined)[] {
+  if (v === undefined || v === null) throw new DecodeError("missing list", { index, key });
+  if (!Array.isArray(v)) throw wrongType(INT_LIST, v, index, key);
   const out: (number | undefined)[] = [];
   for (let i = 0; i < v.length; i++) {
-    const e = v[i];
+    const e = v[i]!;
     if (e === null) out.push(undefined);
-    else if (typeof e === "number" && Number.isSafeInteger(e)) out.push(e);
+    else if (isInteger(e)) out.push(e as number);
     else {
       throw new DecodeError(`item ${i}: expected an integer, got ${describe(e)}`, { index, key });
     }
@@ -204,27 +267,30 @@ function readIntList(v: JsonValue, index: number | undefined, key: string): (num
   return out;
 }
 
+const EXPECTED = ["an integer", "text", "true or false", "a date-time text", "an array"];
+
 function wrongType(
-  expected: string,
-  v: unknown,
+  kind: number,
+  v: JsonValue,
   index: number | undefined,
   key: string,
 ): DecodeError {
-  return new DecodeError(`expected ${expected}, got ${describe(v)}`, { index, key });
+  return new DecodeError(`expected ${EXPECTED[kind]}, got ${describe(v)}`, { index, key });
 }
 
-/** The JSON type of a value; numbers are shown (shortened), texts never. */
+/** The JSON type of a value, never the value itself. */
 function describe(v: unknown): string {
   if (v === null) return "null";
-  if (v === undefined) return "nothing";
-  if (v instanceof JsonNumber) return `the number ${shorten(v.literal)}`;
-  if (typeof v === "number") return `the number ${shorten(String(v))}`;
+  if (v instanceof JsonNumber) {
+    return /[.eE]/.test(v.literal)
+      ? "a number with a fraction or an exponent"
+      : "an integer beyond the exact range";
+  }
+  if (typeof v === "number") {
+    return Number.isSafeInteger(v) ? "an integer" : "an integer beyond the exact range";
+  }
   if (typeof v === "string") return "text";
-  if (typeof v === "boolean") return String(v);
+  if (typeof v === "boolean") return "true or false";
   if (Array.isArray(v)) return "an array";
   return "an object";
-}
-
-function shorten(literal: string): string {
-  return literal.length > 24 ? `${literal.slice(0, 24)}...` : literal;
 }
