@@ -1,10 +1,8 @@
 import { useState, type ReactElement, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
@@ -16,12 +14,12 @@ import { useNavigator } from "../../../navigation/navigator";
 import { sessionStore } from "../../../session/session_store";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
+import { ScreenFrame } from "../../../ui/screen_frame";
 import { amountText, singleItem, useCatalogues } from "../../../ui/order_line";
 import { statusLook } from "../../../ui/status";
 import { safeCall, useLatestRequest, useResizeBuild } from "../../../ui/use_latest_request";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 
-const BACKGROUND = colors.background;
 const PANEL = colors.panel;
 const WHITE = colors.white;
 const ORANGE = colors.accent;
@@ -75,88 +73,73 @@ export function OrderDetailScreen({
   const look = statusLook(status, "appOrders");
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        height: "100%",
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: BACKGROUND,
-      }}
+    <ScreenFrame
+      leading={
+        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: WHITE }}>
+          <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 36, width: 45 }} />
+        </IconButton>
+      }
+      title={tr("order") + (orderNumber ?? "")}
+      titleSx={{ fontWeight: 600, whiteSpace: "pre" }}
+      actions={button("Cancel", -1, "#C62828", changeStatus)}
+      bodySx={{ display: "block", overflowY: "auto" }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: BACKGROUND, backgroundImage: "none" }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: WHITE }}>
-            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 36, width: 45 }} />
-          </IconButton>
-          <Typography
-            component="h1"
-            sx={{ flex: 1, color: WHITE, fontWeight: 600, fontSize: 20, whiteSpace: "pre" }}
-          >
-            {tr("order") + (orderNumber ?? "")}
-          </Typography>
-          {button("Cancel", -1, "#C62828", changeStatus)}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Box sx={{ height: 12 }} />
-        <Box sx={{ display: "flex", justifyContent: "space-evenly", px: 1 }}>
-          {button("Accept", 1, "#EF6C00", changeStatus)}
-          {button("Delivery", 2, "#1565C0", changeStatus)}
-          {button("Completed", 3, "#2E7D32", changeStatus)}
-        </Box>
-        <Box sx={{ height: 30 }} />
-        <Box
-          data-testid="status-bar"
-          data-color={look.color}
-          sx={{
-            width: "100%",
-            height: 35,
-            borderRadius: "5px",
-            bgcolor: look.color,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <Typography sx={{ color: WHITE, fontWeight: 700, fontSize: 16 }}>
-            {tr(look.labelKey)}
-          </Typography>
-        </Box>
-        <Box sx={{ height: 10 }} />
-        <Box sx={{ bgcolor: PANEL, px: "20px", pb: "15px" }}>
-          <Box sx={{ height: 20 }} />
-          <Typography sx={{ color: WHITE, fontSize: 16 }}>
-            {tr("Detail Information Order")}
-          </Typography>
-          <Box sx={{ height: 25 }} />
-          <Box data-testid="order-lines">
-            {items.value ? (
-              items.value.map((line, i) => singleItem(line, catalogues, i))
-            ) : (
-              <WaitingIndicator color="orange" />
-            )}
-          </Box>
-          <Box sx={{ height: 25 }} />
-          <Typography sx={{ color: WHITE, fontSize: 16 }}>{tr("Notes:")}</Typography>
-          <Box sx={{ height: 10 }} />
-          <Typography
-            data-testid="order-notes"
-            sx={{ color: WHITE, pl: "18px", whiteSpace: "pre-wrap", minHeight: "1.5em" }}
-          >
-            {notes ?? ""}
-          </Typography>
-          <Divider sx={{ borderColor: WHITE }} />
-          <Box sx={{ height: 25 }} />
-          {totals.value ? (
-            gettotal(totals.value, isDelivery, (phone) => void launchCaller(urls, phone))
+      <Box sx={{ height: 12 }} />
+      <Box sx={{ display: "flex", justifyContent: "space-evenly", px: 1 }}>
+        {button("Accept", 1, "#EF6C00", changeStatus)}
+        {button("Delivery", 2, "#1565C0", changeStatus)}
+        {button("Completed", 3, "#2E7D32", changeStatus)}
+      </Box>
+      <Box sx={{ height: 30 }} />
+      <Box
+        data-testid="status-bar"
+        data-color={look.color}
+        sx={{
+          width: "100%",
+          height: 35,
+          borderRadius: "5px",
+          bgcolor: look.color,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Typography sx={{ color: WHITE, fontWeight: 700, fontSize: 16 }}>
+          {tr(look.labelKey)}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ bgcolor: PANEL, px: "20px", pb: "15px" }}>
+        <Box sx={{ height: 20 }} />
+        <Typography sx={{ color: WHITE, fontSize: 16 }}>
+          {tr("Detail Information Order")}
+        </Typography>
+        <Box sx={{ height: 25 }} />
+        <Box data-testid="order-lines">
+          {items.value ? (
+            items.value.map((line, i) => singleItem(line, catalogues, i))
           ) : (
-            <Box data-testid="totals-empty" />
+            <WaitingIndicator color="orange" />
           )}
         </Box>
+        <Box sx={{ height: 25 }} />
+        <Typography sx={{ color: WHITE, fontSize: 16 }}>{tr("Notes:")}</Typography>
+        <Box sx={{ height: 10 }} />
+        <Typography
+          data-testid="order-notes"
+          sx={{ color: WHITE, pl: "18px", whiteSpace: "pre-wrap", minHeight: "1.5em" }}
+        >
+          {notes ?? ""}
+        </Typography>
+        <Divider sx={{ borderColor: WHITE }} />
+        <Box sx={{ height: 25 }} />
+        {totals.value ? (
+          gettotal(totals.value, isDelivery, (phone) => void launchCaller(urls, phone))
+        ) : (
+          <Box data-testid="totals-empty" />
+        )}
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

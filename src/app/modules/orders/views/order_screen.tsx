@@ -5,7 +5,8 @@ import { useNavigator } from "../../../navigation/navigator";
 import { MainMenu } from "../../../ui/main_menu";
 import { usePushId } from "../../../ui/use_push_id";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
-import { OrderListBody, OrderListFrame } from "./order_list";
+import { ScreenFrame } from "../../../ui/screen_frame";
+import { OrderListBody } from "./order_list";
 
 /** The all-orders list rebuilds (and so fetches) this often. */
 export const ORDERS_REFRESH_MS = 35_000;
@@ -30,13 +31,13 @@ export function OrderScreen(): ReactElement {
   }, [api, build]);
 
   return (
-    <OrderListFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
+    <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
       <OrderListBody
         orders={orders.value}
         variant="appOrders"
         onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrders()))}
         navigator={navigator}
       />
-    </OrderListFrame>
+    </ScreenFrame>
   );
 }

@@ -2,7 +2,8 @@ import { useState, type ReactElement } from "react";
 import { ApiProvider } from "../../../../API/api_calls";
 import { useNavigator } from "../../../navigation/navigator";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
-import { OrderListBody, OrderListFrame } from "./order_list";
+import { ScreenFrame } from "../../../ui/screen_frame";
+import { OrderListBody } from "./order_list";
 
 /** The app orders of one status; fetched when built and by pull-to-refresh, no timer. */
 export function OrderScreenStatus({
@@ -20,13 +21,13 @@ export function OrderScreenStatus({
   const orders = useLatestRequest(() => api.getOrdersStatus(status), `${build}:${status}`);
 
   return (
-    <OrderListFrame title={title}>
+    <ScreenFrame title={title}>
       <OrderListBody
         orders={orders.value}
         variant="oneStatus"
         onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrdersStatus(status)))}
         navigator={navigator}
       />
-    </OrderListFrame>
+    </ScreenFrame>
   );
 }

@@ -1,0 +1,64 @@
+// The frame every screen stands in: a title bar (optional leading button, title, actions), then
+// the body filling the rest of the height.
+
+import type { ReactElement, ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { background, white } from "./colors";
+
+export interface ScreenFrameProps {
+  title: ReactNode;
+  /** A button before the title, e.g. Back. */
+  leading?: ReactNode;
+  /** Buttons after the title, e.g. the main menu. */
+  actions?: ReactNode;
+  /** Overrides of the title's look. */
+  titleSx?: SxProps<Theme>;
+  /** Overrides of the body's layout. */
+  bodySx?: SxProps<Theme>;
+  children: ReactNode;
+}
+
+const BODY: SxProps<Theme> = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
+
+export function ScreenFrame({
+  title,
+  leading,
+  actions,
+  titleSx,
+  bodySx,
+  children,
+}: ScreenFrameProps): ReactElement {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        height: "100%",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: background,
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: background, backgroundImage: "none" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          {leading}
+          <Typography
+            component="h1"
+            sx={[
+              { flex: 1, color: white, fontWeight: 700, fontSize: 20 },
+              ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
+            ]}
+          >
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>{children}</Box>
+    </Box>
+  );
+}
