@@ -1,11 +1,13 @@
 // Starts the reference back-office on a fresh database for the browser tests.
 import { spawn } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { E2E_PASSWORD, E2E_PORT, PID_FILE, baseUrl } from "./support";
 
 export default async function globalSetup(): Promise<void> {
+  // The tests run against the build that `npm test` has just made; they never build it themselves.
+  if (!existsSync("dist/index.html")) throw new Error("no build in dist/: run npm run build first");
   const dir = mkdtempSync(join(tmpdir(), "velmora-e2e-"));
   const child = spawn(
     process.execPath,
@@ -21,6 +23,7 @@ export default async function globalSetup(): Promise<void> {
       join(dir, "backoffice.db"),
       "--reseed",
       "--test-mode",
+      "--no-build",
     ],
     {
       env: { ...process.env, DEMO_PASSWORD: E2E_PASSWORD },

@@ -1,6 +1,6 @@
 // npm start: the reference back-office with the built staff app, on one machine.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
@@ -9,12 +9,35 @@ import { ACCOUNTS, type Passwords } from "./seed";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** What the built app is made from; a change to any of them calls for a new build. */
+const APP_SOURCES = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map(
+  (p) => join(root, p),
+);
+
+/** The latest modification time among the given files and the files below the given folders. */
+function newestChange(paths: readonly string[]): number {
+  let newest = 0;
+  const visit = (path: string): void => {
+    if (!existsSync(path)) return;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path)) visit(join(path, name));
+    } else {
+      newest = Math.max(newest, stat.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return newest;
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), process.env);
   const distDir = join(root, "dist");
-  if (!existsSync(join(distDir, "index.html"))) {
+  const built = join(distDir, "index.html");
+  const stale = existsSync(built) && newestChange(APP_SOURCES) > statSync(built).mtimeMs;
+  if (!existsSync(built) || (stale && options.build)) {
     if (options.build) {
-      console.log("Building the app (npx vite build) ...");
+      console.log(`Building the app (npx vite build)${stale ? ": its sources changed" : ""} ...`);
       const result = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
       if (result.status !== 0) throw new Error("the app did not build");
     } else {
