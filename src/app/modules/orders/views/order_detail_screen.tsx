@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
 import { ApiProvider } from "../../../../API/api_calls";
-import type { CartTotalModel } from "../../../../models/index";
+import type { CartItemsModel, CartTotalModel } from "../../../../models/index";
 import { usePlatform, type UrlOpener } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
@@ -15,7 +15,7 @@ import { sessionStore } from "../../../session/session_store";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { ScreenFrame } from "../../../ui/screen_frame";
-import { amountText, singleItem, useCatalogues } from "../../../ui/order_line";
+import { amountText, singleItem, useCatalogues, type Catalogues } from "../../../ui/order_line";
 import { statusLook } from "../../../ui/status";
 import { safeCall, useLatestRequest, useResizeBuild } from "../../../ui/use_latest_request";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
@@ -47,7 +47,7 @@ export function OrderDetailScreen({
   const catalogues = useCatalogues(api);
   // Lines and totals are fetched on every build: the first showing and every re-layout.
   const build = useResizeBuild();
-  const items = useLatestRequest(
+  const lines = useLatestRequest(
     () => (id === undefined ? Promise.resolve(undefined) : api.getOrderItem(id)),
     build,
   );
@@ -70,13 +70,15 @@ export function OrderDetailScreen({
     );
   };
 
-  const look = statusLook(status, "appOrders");
-
   return (
     <ScreenFrame
       leading={
-        <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: WHITE }}>
-          <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 36, width: 45 }} />
+        <IconButton
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+          sx={{ color: WHITE, p: "4px" }}
+        >
+          <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 45, width: 45, height: 45 }} />
         </IconButton>
       }
       title={tr("order") + (orderNumber ?? "")}
@@ -85,29 +87,9 @@ export function OrderDetailScreen({
       bodySx={{ display: "block", overflowY: "auto" }}
     >
       <Box sx={{ height: 12 }} />
-      <Box sx={{ display: "flex", justifyContent: "space-evenly", px: 1 }}>
-        {button("Accept", 1, "#EF6C00", changeStatus)}
-        {button("Delivery", 2, "#1565C0", changeStatus)}
-        {button("Completed", 3, "#2E7D32", changeStatus)}
-      </Box>
+      {statusUpdate(changeStatus)}
       <Box sx={{ height: 30 }} />
-      <Box
-        data-testid="status-bar"
-        data-color={look.color}
-        sx={{
-          width: "100%",
-          height: 35,
-          borderRadius: "5px",
-          bgcolor: look.color,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Typography sx={{ color: WHITE, fontWeight: 700, fontSize: 16 }}>
-          {tr(look.labelKey)}
-        </Typography>
-      </Box>
+      {buttons2(status)}
       <Box sx={{ height: 10 }} />
       <Box sx={{ bgcolor: PANEL, px: "20px", pb: "15px" }}>
         <Box sx={{ height: 20 }} />
@@ -115,13 +97,7 @@ export function OrderDetailScreen({
           {tr("Detail Information Order")}
         </Typography>
         <Box sx={{ height: 25 }} />
-        <Box data-testid="order-lines">
-          {items.value ? (
-            items.value.map((line, i) => singleItem(line, catalogues, i))
-          ) : (
-            <WaitingIndicator color="orange" />
-          )}
-        </Box>
+        {items(lines.value, catalogues)}
         <Box sx={{ height: 25 }} />
         <Typography sx={{ color: WHITE, fontSize: 16 }}>{tr("Notes:")}</Typography>
         <Box sx={{ height: 10 }} />
@@ -140,6 +116,54 @@ export function OrderDetailScreen({
         )}
       </Box>
     </ScreenFrame>
+  );
+}
+
+/** The status buttons, in one row: Accept, Delivery, Completed. */
+function statusUpdate(onTap: (code: number) => void): ReactElement {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-evenly", px: 1 }}>
+      {button("Accept", 1, "#EF6C00", onTap)}
+      {button("Delivery", 2, "#1565C0", onTap)}
+      {button("Completed", 3, "#2E7D32", onTap)}
+    </Box>
+  );
+}
+
+/** The status bar: as wide as the screen, the status colour and label; not a control. */
+function buttons2(status: number | undefined): ReactElement {
+  const look = statusLook(status, "appOrders");
+  return (
+    <Box
+      data-testid="status-bar"
+      data-color={look.color}
+      sx={{
+        width: "100%",
+        height: 35,
+        borderRadius: "5px",
+        bgcolor: look.color,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Typography sx={{ color: WHITE, fontWeight: 700, fontSize: 16 }}>
+        {tr(look.labelKey)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The order's lines; the waiting indicator while there are none (not yet, refused, failed). */
+function items(lines: readonly CartItemsModel[] | undefined, catalogues: Catalogues): ReactElement {
+  return (
+    <Box data-testid="order-lines">
+      {lines ? (
+        lines.map((line, i) => singleItem(line, catalogues, i))
+      ) : (
+        <WaitingIndicator color="orange" />
+      )}
+    </Box>
   );
 }
 
@@ -267,15 +291,6 @@ function gettotal(
   onCall: (phone: string | undefined) => void,
 ): ReactElement {
   const rows = totalRows(t, delivery);
-  const customer = delivery
-    ? [
-        tr("name") + (t.name ?? ""),
-        tr("Address") + (t.adress ?? ""),
-        tr("city") + (t.city ?? ""),
-        tr("postal") + (t.zipcode ?? ""),
-        tr("phone") + (t.phone ?? ""),
-      ]
-    : [tr("name") + (t.name ?? "")];
   return (
     <Box data-testid="totals">
       {rows.slice(0, 4).map(row)}
@@ -291,35 +306,67 @@ function gettotal(
       >
         {delivery ? tr("Address") : tr("Pickup")}
       </Typography>
-      <Box data-testid="customer" sx={{ mt: 1 }}>
-        {customer.map((text) => (
-          <Typography
-            key={text}
-            sx={{ color: WHITE, fontWeight: 300, fontSize: 15.5, whiteSpace: "pre-wrap" }}
-          >
-            {text}
-          </Typography>
-        ))}
-      </Box>
+      {delivery ? addressData(t) : pickupData(t)}
       <Box sx={{ height: 20 }} />
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <ButtonBase
-          onClick={() => onCall(t.phone)}
-          sx={{
-            width: "90%",
-            height: 50,
-            borderRadius: "5px",
-            bgcolor: "#2E7D32",
-            color: WHITE,
-            fontWeight: 700,
-            fontSize: 17,
-            whiteSpace: "pre",
-          }}
-        >
-          {tr("call") + (t.phone ?? "")}
-        </ButtonBase>
-      </Box>
+      {callButton(t.phone, onCall)}
       <Box sx={{ height: 10 }} />
+    </Box>
+  );
+}
+
+function customerBlock(entries: readonly string[]): ReactElement {
+  return (
+    <Box data-testid="customer" sx={{ mt: 1 }}>
+      {entries.map((text) => (
+        <Typography
+          key={text}
+          sx={{ color: WHITE, fontWeight: 300, fontSize: 15.5, whiteSpace: "pre-wrap" }}
+        >
+          {text}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/** A delivery order's customer: name, address, city, postal code, phone. */
+function addressData(t: CartTotalModel): ReactElement {
+  return customerBlock([
+    tr("name") + (t.name ?? ""),
+    tr("Address") + (t.adress ?? ""),
+    tr("city") + (t.city ?? ""),
+    tr("postal") + (t.zipcode ?? ""),
+    tr("phone") + (t.phone ?? ""),
+  ]);
+}
+
+/** A pickup order's customer: the name only. */
+function pickupData(t: CartTotalModel): ReactElement {
+  return customerBlock([tr("name") + (t.name ?? "")]);
+}
+
+/** The button that dials the customer: 90 % of the screen width (within the panel), 50 high. */
+function callButton(
+  phone: string | undefined,
+  onCall: (phone: string | undefined) => void,
+): ReactElement {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center" }}>
+      <ButtonBase
+        onClick={() => onCall(phone)}
+        sx={{
+          width: "min(90vw, 100%)",
+          height: 50,
+          borderRadius: "5px",
+          bgcolor: "#2E7D32",
+          color: WHITE,
+          fontWeight: 700,
+          fontSize: 17,
+          whiteSpace: "pre",
+        }}
+      >
+        {tr("call") + (phone ?? "")}
+      </ButtonBase>
     </Box>
   );
 }
