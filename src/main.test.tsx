@@ -111,19 +111,26 @@ describe("startUp", () => {
     expect(appConfig().pushAppId).toBe("vapid-key");
   });
 
-  it.each<[string, Partial<FakePlatform["push"]>]>([
-    ["reports no id", {}],
-    ["fails to set up", { init: () => Promise.reject(new Error("no service worker")) }],
+  it.each<[string, Partial<FakePlatform["push"]>, string[]]>([
+    ["reports no id", {}, []],
+    [
+      "fails to set up",
+      { init: () => Promise.reject(new Error("no service worker")) },
+      ["push client set-up failed: no service worker"],
+    ],
     [
       "cannot read its state",
       { getPermissionSubscriptionState: () => Promise.reject(new Error("offline")) },
+      ["push state unavailable: offline"],
     ],
-  ])("stores oneid as absent and goes on when the push client %s", async (_what, push) => {
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  ])("stores oneid as absent and goes on when the push client %s", async (_what, push, lines) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     inMemory(SIGNED_IN);
     const platform = createFakePlatform({ push });
     expect(await startUp(platform)).toBe("/navbar");
     expect(sessionStore.read("oneid")).toBeUndefined();
+    // Diagnostics are plain debug-log lines.
+    expect(log.mock.calls).toEqual(lines.map((l) => [l]));
   });
 
   it("logs the test line when a notification is opened and shows nothing on receipt", async () => {

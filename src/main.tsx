@@ -31,10 +31,10 @@ export async function startUp(platform: Platform): Promise<RouteName> {
   // 1. The store's persisted contents, and the deployment settings beside index.html.
   await Promise.all([
     initSessionStore().catch((e: unknown) => {
-      console.warn("session store unavailable, continuing in memory:", errorText(e));
+      console.log(`session store unavailable, continuing in memory: ${errorText(e)}`);
     }),
     loadConfig().catch((e: unknown) => {
-      console.warn("settings unavailable, using the defaults:", errorText(e));
+      console.log(`settings unavailable, using the defaults: ${errorText(e)}`);
     }),
   ]);
   // 2.
@@ -52,7 +52,7 @@ export async function startUp(platform: Platform): Promise<RouteName> {
   try {
     await push.init(appConfig().pushAppId, { autoPrompt: true, inAppLaunchUrl: true });
   } catch (e) {
-    console.warn("push client set-up failed:", errorText(e));
+    console.log(`push client set-up failed: ${errorText(e)}`);
   }
   // 7.
   push.setInFocusDisplayType("notification");
@@ -61,7 +61,7 @@ export async function startUp(platform: Platform): Promise<RouteName> {
   try {
     userId = (await push.getPermissionSubscriptionState()).userId;
   } catch (e) {
-    console.warn("push state unavailable:", errorText(e));
+    console.log(`push state unavailable: ${errorText(e)}`);
   }
   store.write("oneid", userId);
   // 9.
@@ -102,7 +102,7 @@ export async function main(
   try {
     route = await startUp(platform);
   } catch (e) {
-    console.error("start-up failed:", errorText(e));
+    console.log(`start-up failed: ${errorText(e)}`);
     route = "/login";
   }
   root.render(<App platform={platform} initialRoute={route} />);

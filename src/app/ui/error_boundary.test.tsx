@@ -9,7 +9,9 @@ function Faulty(): never {
 }
 
 beforeEach(() => {
+  // React reports the caught fault itself; ours goes to the debug log.
   vi.spyOn(console, "error").mockImplementation(() => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -25,6 +27,7 @@ describe("ErrorBoundary", () => {
       </ErrorBoundary>,
     );
     expect(screen.getByRole("alert")).toHaveTextContent("Something went wrong");
+    expect(console.log).toHaveBeenCalledWith("screen failed: boom");
     await userEvent.click(screen.getByRole("button", { name: "Restart" }));
     expect(onRestart).toHaveBeenCalledOnce();
   });

@@ -21,8 +21,8 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error("screen failed:", error instanceof Error ? error.message : String(error));
-    if (info.componentStack) console.error(info.componentStack);
+    console.log(`screen failed: ${error instanceof Error ? error.message : String(error)}`);
+    if (info.componentStack) console.log(info.componentStack);
   }
 
   private restart = () => {

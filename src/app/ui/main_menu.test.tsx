@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { faBan, faHouse } from "@fortawesome/free-solid-svg-icons";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, type RouteName, type RoutePage } from "../navigation/navigator";
 import {
@@ -10,6 +11,7 @@ import {
   type SessionValue,
 } from "../session/session_store";
 import { MainMenu, type MainMenuVariant } from "./main_menu";
+import { TabShell } from "./tab_shell";
 
 type Values = Partial<Record<SessionKey, SessionValue>>;
 
@@ -88,6 +90,21 @@ describe("MainMenu", () => {
     expect(container.querySelectorAll("[data-navigator-entry]")).toHaveLength(1);
     expect(writes).not.toHaveBeenCalled();
     expect(removes).not.toHaveBeenCalled();
+  });
+
+  it("App Orders on the app-orders shell rebuilds it from scratch, back on its first tab", async () => {
+    resetSessionStoreForTests({ appType: -1, superAdmin: true });
+    const tabs = ["first", "second"].map((name, i) => ({
+      label: name,
+      icon: i === 0 ? faHouse : faBan,
+      screen: () => <MainMenu variant="orders" />,
+    }));
+    const routes: RoutePage[] = [{ name: "/navbar", page: () => <TabShell tabs={tabs} /> }];
+    render(<NavigatorHost routes={routes} initialRoute="/navbar" />);
+    await userEvent.click(screen.getByRole("tab", { name: "second" }));
+    expect(screen.getByRole("tab", { name: "second" })).toHaveAttribute("aria-selected", "true");
+    await userEvent.click(within(await openMenu()).getByRole("menuitem", { name: "App Orders" }));
+    expect(screen.getByRole("tab", { name: "first" })).toHaveAttribute("aria-selected", "true");
   });
 
   it("signs out: removes the four keys in order, keeps the rest and opens /login", async () => {

@@ -87,7 +87,7 @@ export function MainMenu({ variant, store = sessionStore }: MainMenuProps) {
             : { p: "20px", mr: 0, minWidth: 60, justifyContent: "center", color: accent }
         }
       >
-        <FontAwesomeIcon icon={faGear} style={{ fontSize: 24 }} />
+        <FontAwesomeIcon icon={faGear} widthAuto style={{ fontSize: 24 }} />
       </ButtonBase>
       <Menu
         anchorEl={anchor}
@@ -107,10 +107,12 @@ export function MainMenu({ variant, store = sessionStore }: MainMenuProps) {
           <MenuItem
             key={b.label}
             onClick={() => choose(b.route)}
-            disableGutters={!plain}
             sx={{
+              // Every entry is 48 high: 38 of button and 5 around it, or the default side
+              // padding alone.
+              height: 48,
               minHeight: 48,
-              ...(plain ? {} : { p: "5px" }),
+              p: plain ? "0 16px" : "5px",
               "&:hover, &.Mui-focusVisible": { backgroundColor: "transparent" },
             }}
           >
@@ -125,7 +127,7 @@ export function MainMenu({ variant, store = sessionStore }: MainMenuProps) {
                 fontSize: 19,
                 fontWeight: 600,
                 fontFamily: fontSofia,
-                lineHeight: 1.2,
+                lineHeight: "22px",
               }}
             >
               {tr(b.label)}
