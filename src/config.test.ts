@@ -57,7 +57,7 @@ describe("loadConfig", () => {
     ["broken JSON", () => new HttpResponse("{", { status: 200 })],
     ["a dropped connection", () => HttpResponse.error()],
   ])("falls back to the page origin on %s", async (_name, r) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, "log").mockImplementation(() => undefined);
     setAppConfig({ apiBaseUrl: "http://stale.test/api/" });
     answer(r);
     await expect(loadConfig()).resolves.toEqual(DEFAULTS);

@@ -70,9 +70,9 @@ export async function loadConfig(): Promise<AppConfig> {
       cache: "no-store",
     });
     if (res.ok) raw = await res.json();
-    else console.warn(`config.json: status ${res.status}, using the defaults`);
+    else console.log(`config.json: status ${res.status}, using the defaults`);
   } catch {
-    console.warn("config.json: unreadable, using the defaults");
+    console.log("config.json: unreadable, using the defaults");
   }
   current = configFrom(raw);
   return current;

@@ -130,7 +130,7 @@ describe("session store in memory", () => {
   });
 
   it("starts memory-only when the database cannot be opened", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const broken = {
       open() {
         throw new DOMException("denied", "SecurityError");

@@ -269,7 +269,7 @@ class PersistentSessionStore implements SessionStore {
         if (b && this.backend === backend) await op(b);
       })
       .catch((e: unknown) => {
-        console.warn(`session store: could not persist "${k}":`, errorName(e));
+        console.log(`session store: could not persist "${k}":`, errorName(e));
       });
   }
 
@@ -278,7 +278,7 @@ class PersistentSessionStore implements SessionStore {
     if (!factory) return;
     this.touched = new Set();
     const opening = Backend.open(factory).catch((e: unknown) => {
-      console.warn("session store: persisted session unavailable:", errorName(e));
+      console.log("session store: persisted session unavailable:", errorName(e));
       return undefined;
     });
     this.backend = opening;
@@ -288,7 +288,7 @@ class PersistentSessionStore implements SessionStore {
     try {
       loaded = await backend.loadAll();
     } catch (e) {
-      console.warn("session store: could not read the persisted session:", errorName(e));
+      console.log("session store: could not read the persisted session:", errorName(e));
       return;
     }
     if (this.backend !== opening) return;

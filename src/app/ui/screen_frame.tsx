@@ -13,7 +13,8 @@ export interface ScreenFrameProps {
   title: ReactNode;
   /** A button before the title, e.g. Back. */
   leading?: ReactNode;
-  /** Buttons after the title, e.g. the main menu. */
+  /** Buttons after the title, flush with the right edge: the main menu's trigger brings its own
+   * margin. */
   actions?: ReactNode;
   /** Overrides of the title's look. */
   titleSx?: SxProps<Theme>;
@@ -44,7 +45,7 @@ export function ScreenFrame({
       }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: background, backgroundImage: "none" }}>
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={{ gap: 1, pr: { xs: 0, sm: 0 } }}>
           {leading}
           <Typography
             component="h1"

@@ -83,7 +83,7 @@ export function OrderDetailScreen({
       }
       title={tr("order") + (orderNumber ?? "")}
       titleSx={{ fontWeight: 600, whiteSpace: "pre" }}
-      actions={button("Cancel", -1, "#C62828", changeStatus)}
+      actions={<Box sx={{ mr: 2 }}>{button("Cancel", -1, "#C62828", changeStatus)}</Box>}
       bodySx={{ display: "block", overflowY: "auto" }}
     >
       <Box sx={{ height: 12 }} />
