@@ -95,13 +95,13 @@ interface Subject {
 
 function subjects(models: Models): Subject[] {
   const exports = models as unknown as Record<string, unknown>;
-  return Object.entries(SCHEMAS).map(([record, spec]) => {
+  return Object.entries(SCHEMAS).map(([record, layout]) => {
     const Record = exports[record] as Subject["Record"] & { fromJson: Subject["fromJson"] };
     const decoder = `${record[0]!.toLowerCase()}${record.slice(1)}FromJson`;
     return {
       record,
       one: record === "CartTotalModel",
-      fields: spec.split(" ").map((entry) => {
+      fields: layout.split(" ").map((entry) => {
         const [key, kind] = entry.split(":") as [string, Kind];
         const name = key
           .replace(/_(.)/g, (_, c: string) => c.toUpperCase())
