@@ -1,5 +1,7 @@
 // The app's colours.
 
+import { SNACK_GREEN, SNACK_RED } from "../snackbar/snack_bar";
+
 /** Screen and title-bar background. */
 export const background = "#1E2026";
 /** Detail panels and text-field boxes. */
@@ -8,9 +10,9 @@ export const panel = "#23252E";
 export const accent = "#FF9800";
 export const white = "#FFFFFF";
 /** Failure snack bars and the main menu's buttons. */
-export const failureRed = "#F44336";
+export const failureRed = SNACK_RED;
 /** Success snack bars. */
-export const successGreen = "#4CAF50";
+export const successGreen = SNACK_GREEN;
 /** Waiting indicator on the kitchen screen and the table board. */
 export const waitingBlue = "#2196F3";
 export const waitingOrange = accent;
