@@ -6,7 +6,7 @@ import type { StatusVariant } from "../../../ui/status";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { OrderDetailScreen } from "./order_detail_screen";
 import { orderItem } from "./order_item";
-import { PullToRefresh } from "./pull_to_refresh";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
 
 /**
  * The list area: the waiting indicator while there is no list, else one card per

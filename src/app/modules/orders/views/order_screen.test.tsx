@@ -15,7 +15,7 @@ import {
 } from "../test_support";
 import { OrderScreen } from "./order_screen";
 import { OrderScreenStatus } from "./order_screen_status";
-import { PULL_DISTANCE } from "./pull_to_refresh";
+import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
 
 const api = backOffice();
 beforeAll(() => api.start());

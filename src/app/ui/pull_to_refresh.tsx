@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { colors } from "../../../ui/colors";
+import { colors } from "./colors";
 
 /** How far (px) the list must be pulled down, at its top, to refresh. */
 export const PULL_DISTANCE = 70;
