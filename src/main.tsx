@@ -10,6 +10,7 @@ import { initSessionStore, sessionStore, type SessionStore } from "./app/session
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
 import { AppPages } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
+import { SessionFollower } from "./app/ui/session_follower";
 import { SnackBarHost } from "./app/ui/snack_bar_host";
 import { AppFonts, appTheme } from "./app/ui/theme";
 import { PlatformProvider, type Platform } from "./platform/platform";
@@ -83,7 +84,9 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
             routes={AppPages}
             initialRoute={initialRoute}
             wrapEntry={(node) => <ErrorBoundary>{node}</ErrorBoundary>}
-          />
+          >
+            <SessionFollower />
+          </NavigatorHost>
           <SnackBarHost />
         </ErrorBoundary>
       </ThemeProvider>

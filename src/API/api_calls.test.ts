@@ -252,14 +252,17 @@ describe.each(FETCHES)("$name", (op) => {
     });
   }
 
-  it.each([226, 204, 401, 404, 500])("%i yields undefined and shows nothing", async (status) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    reply = () => text(op.fixture, status);
-    expect(await run(op.call)).toBeUndefined();
-    expectOneRequest("GET", op.path);
-    expect(bars).toEqual([]);
-    expect(log).not.toHaveBeenCalled();
-  });
+  it.each([226, 204, 401, 404, 500])(
+    "%i yields undefined, shows nothing and logs the operation and status",
+    async (status) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      reply = () => text(op.fixture, status);
+      expect(await run(op.call)).toBeUndefined();
+      expectOneRequest("GET", op.path);
+      expect(bars).toEqual([]);
+      expect(log.mock.calls).toEqual([[`${op.path.split("/")[0]}: status ${status}`]]);
+    },
+  );
 
   it("rejects a body that is not UTF-8", async () => {
     reply = () => text(NOT_UTF8);
@@ -392,6 +395,9 @@ class RecordingStore implements SessionStore {
   }
   remove(k: SessionKey) {
     this.write(k, undefined);
+  }
+  batch(writes: () => void) {
+    writes();
   }
 }
 

@@ -47,6 +47,11 @@ const ROLES: ReadonlyMap<number, { route: SignInRoute; superAdmin: boolean }> = 
   [-1, { route: "/navbar", superAdmin: true }],
 ]);
 
+/** The route sign-in opens for a role ("appType"), if the role is one of the app's. */
+export function signInRoute(appType: unknown): SignInRoute | undefined {
+  return typeof appType === "number" ? ROLES.get(appType)?.route : undefined;
+}
+
 export class ApiProvider {
   constructor(private readonly store: SessionStore = sessionStore) {}
 
@@ -225,18 +230,20 @@ export class ApiProvider {
     if (!answer) return undefined;
 
     const s = this.store;
-    s.write("token", answer.jwt);
-    s.write("id", answer.pk);
-    s.write("restName", answer.restName);
-    s.write("restID", answer.restID);
-    s.write("username", answer.email);
-    s.write("appType", answer.appType);
-
     const appType = answer.appTypeInteger;
     const role = appType === undefined ? undefined : ROLES.get(appType);
+    s.batch(() => {
+      s.write("token", answer.jwt);
+      s.write("id", answer.pk);
+      s.write("restName", answer.restName);
+      s.write("restID", answer.restID);
+      s.write("username", answer.email);
+      s.write("appType", answer.appType);
+      if (!role) return;
+      s.write("appType", appType);
+      s.write("superAdmin", role.superAdmin);
+    });
     if (!role) return undefined;
-    s.write("appType", appType);
-    s.write("superAdmin", role.superAdmin);
     return role.route;
   }
 }

@@ -9,6 +9,7 @@
 
 import type { SessionStore } from "../app/session/session_store";
 import { showFailureSnackBar } from "../app/snackbar/snack_bar";
+import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";
 
 export type ApiFailure = "no-token" | "bad-parameter" | "bad-token" | "unreachable" | "not-utf8";
@@ -112,24 +113,53 @@ export function debugLog(line: string): void {
   console.log(line);
 }
 
+/** The kind of a request's failure, for the log: never a value from the answer. */
+export function failureKind(e: unknown): string {
+  if (e instanceof ApiRequestError) return e.reason;
+  if (e instanceof DecodeError) return "undecodable";
+  return e instanceof Error ? e.name : "error";
+}
+
+/** Runs a request and writes one log line when it fails: the operation and the status or kind. */
+async function logged<T>(path: string, request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (e) {
+    debugLog(`${operationName(path)}: failed (${failureKind(e)})`);
+    throw e;
+  }
+}
+
+function logRefused(path: string, status: number): void {
+  debugLog(`${operationName(path)}: status ${status}`);
+}
+
+/** The endpoint's name, as the log shows it: its path without the parameters' slash. */
+function operationName(path: string): string {
+  return path.endsWith("/") ? path.slice(0, -1) : path;
+}
+
 /** GET with the two headers; 200 decodes the body, anything else yields undefined. */
-export async function fetchRecords<T>(
+export function fetchRecords<T>(
   store: SessionStore,
   path: string,
   params: readonly PathParam[],
   decode: (text: string) => T,
   options: { logBody?: boolean } = {},
 ): Promise<T | undefined> {
-  const url = buildUrl(path, params);
-  const res = await send("GET", url, authHeaders(store, path));
-  if (res.status !== 200) {
-    discardBody(res);
-    return undefined;
-  }
-  const text = await bodyText(res);
-  const records = decode(text);
-  if (options.logBody) debugLog(text);
-  return records;
+  return logged(path, async () => {
+    const url = buildUrl(path, params);
+    const res = await send("GET", url, authHeaders(store, path));
+    if (res.status !== 200) {
+      discardBody(res);
+      logRefused(path, res.status);
+      return undefined;
+    }
+    const text = await bodyText(res);
+    const records = decode(text);
+    if (options.logBody) debugLog(text);
+    return records;
+  });
 }
 
 export interface ActionOptions {
@@ -142,23 +172,26 @@ export interface ActionOptions {
 }
 
 /** An action: GET with path parameters or POST with a body; yields the status it allows. */
-export async function action(
+export function action(
   store: SessionStore,
   path: string,
   params: readonly PathParam[],
   options: ActionOptions = {},
 ): Promise<ActionResult> {
-  const url = buildUrl(path, params);
-  const headers = authHeaders(store, path);
-  const res =
-    options.body === undefined
-      ? await send("GET", url, headers)
-      : await send("POST", url, headers, options.body);
-  discardBody(res);
-  if (res.status === 200) return 200;
-  if (options.failureSnackBar) showWrongDataSnackBar();
-  if (res.status === 226 && options.allow226) return 226;
-  return undefined;
+  return logged(path, async () => {
+    const url = buildUrl(path, params);
+    const headers = authHeaders(store, path);
+    const res =
+      options.body === undefined
+        ? await send("GET", url, headers)
+        : await send("POST", url, headers, options.body);
+    discardBody(res);
+    if (res.status === 200) return 200;
+    if (options.failureSnackBar) showWrongDataSnackBar();
+    if (res.status === 226 && options.allow226) return 226;
+    logRefused(path, res.status);
+    return undefined;
+  });
 }
 
 /** The red bar of a refused status change. */

@@ -27,9 +27,26 @@ export interface UrlOpener {
   launch(url: string): Promise<void>;
 }
 
+/** Keeps the screen on. */
+export interface WakeLock {
+  /**
+   * Keeps the screen awake from now on, for the rest of the process: the lock is taken again
+   * whenever the page becomes visible after the browser dropped it. Never rejects.
+   */
+  keepOn(): Promise<void>;
+}
+
+/** The preferred screen orientations. */
+export interface Orientation {
+  /** Asks for landscape (either way up); a browser that refuses leaves a log line. Never rejects. */
+  preferLandscape(): Promise<void>;
+}
+
 export interface Platform {
   push: PushClient;
   urls: UrlOpener;
+  wakeLock: WakeLock;
+  orientation: Orientation;
 }
 
 /** The only URL schemes the app hands to the system. */
@@ -87,9 +104,21 @@ export interface FakeUrlOpener extends UrlOpener {
   readonly launched: string[];
 }
 
+export interface FakeWakeLock extends WakeLock {
+  /** How often `keepOn` was called. */
+  calls: number;
+}
+
+export interface FakeOrientation extends Orientation {
+  /** How often landscape was asked for. */
+  calls: number;
+}
+
 export interface FakePlatform extends Platform {
   push: FakePushClient;
   urls: FakeUrlOpener;
+  wakeLock: FakeWakeLock;
+  orientation: FakeOrientation;
 }
 
 export interface FakePlatformOverrides {
@@ -157,5 +186,18 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     },
   };
 
-  return { push, urls };
+  const wakeLock: FakeWakeLock = {
+    calls: 0,
+    async keepOn() {
+      wakeLock.calls++;
+    },
+  };
+  const orientation: FakeOrientation = {
+    calls: 0,
+    async preferLandscape() {
+      orientation.calls++;
+    },
+  };
+
+  return { push, urls, wakeLock, orientation };
 }

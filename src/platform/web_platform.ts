@@ -2,8 +2,14 @@
 
 import type { Platform } from "./platform";
 import { WebPushClient } from "./web_push_client";
+import { WebOrientation, WebWakeLock } from "./web_screen";
 import { WebUrlOpener } from "./web_url_opener";
 
 export function createWebPlatform(): Platform {
-  return { push: new WebPushClient(), urls: new WebUrlOpener() };
+  return {
+    push: new WebPushClient(),
+    urls: new WebUrlOpener(),
+    wakeLock: new WebWakeLock(),
+    orientation: new WebOrientation(),
+  };
 }

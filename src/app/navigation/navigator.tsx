@@ -1,7 +1,8 @@
 // The root navigator: one stack of screens. Opening a route or replacing a screen creates the
 // new screen afresh; a pushed screen lies over the one below, which stays mounted (its timers
-// keep running) but hidden and inert. The browser's or device's back button pops a pushed
-// screen and never leaves the app. The URL plays no part in navigation.
+// keep running) but hidden and inert. The browser's or device's back button first closes the
+// topmost open menu or dialog (see `useBackHandler`), else pops a pushed screen, and never
+// leaves the app. The URL plays no part in navigation.
 
 import {
   createContext,
@@ -45,6 +46,29 @@ interface Entry {
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 
+/** What Back does while a menu or dialog is open: close it, or nothing for a modal that stays. */
+type BackHandler = { current: () => void };
+
+interface BackRegistry {
+  add(handler: BackHandler): () => void;
+}
+
+const BackContext = createContext<BackRegistry | undefined>(undefined);
+
+/**
+ * While `active`, Back calls `onBack` instead of popping a screen; the handler registered last
+ * is the topmost. A modal that Back must not close passes a handler that does nothing.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const registry = useContext(BackContext);
+  const handler = useRef<() => void>(onBack);
+  handler.current = onBack;
+  useEffect(() => {
+    if (!active || !registry) return;
+    return registry.add(handler);
+  }, [active, registry]);
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error("useNavigator() used outside a NavigatorHost");
@@ -63,9 +87,11 @@ export interface NavigatorHostProps {
   initialRoute: RouteName;
   /** Wraps every entry, for example in an error boundary. */
   wrapEntry?: (node: ReactNode) => ReactNode;
+  /** Rendered beside the stack, inside the navigator's context. */
+  children?: ReactNode;
 }
 
-export function NavigatorHost({ routes, initialRoute, wrapEntry }: NavigatorHostProps) {
+export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: NavigatorHostProps) {
   const nextKey = useRef(0);
   const routesRef = useRef(routes);
   routesRef.current = routes;
@@ -93,7 +119,10 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry }: NavigatorHost
     };
     return {
       offAllNamed(route) {
+        const discarded = stackRef.current;
         commit([routeEntry(route)]);
+        // Whoever pushed a discarded screen hears it closed, topmost first.
+        for (let i = discarded.length - 1; i >= 0; i--) discarded[i]?.settle?.(undefined);
       },
       offNamed(route) {
         replaceTop(routeEntry(route));
@@ -122,15 +151,31 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry }: NavigatorHost
     };
   }, [routeEntry]);
 
+  const backHandlers = useRef<BackHandler[]>([]);
+  const backRegistry = useMemo<BackRegistry>(
+    () => ({
+      add(handler) {
+        backHandlers.current = [...backHandlers.current, handler];
+        return () => {
+          backHandlers.current = backHandlers.current.filter((h) => h !== handler);
+        };
+      },
+    }),
+    [],
+  );
+
   // Back button: keep one guard entry above ours in the session history. "Back" lands on our
-  // entry; we pop a pushed screen (if any) and put the guard back.
+  // entry; we close the topmost menu or dialog, or else pop a pushed screen (if any), and put
+  // the guard back.
   useEffect(() => {
     const h = window.history;
     if (!isGuard(h.state)) h.pushState(GUARD_STATE, "");
     const onPopState = (ev: PopStateEvent) => {
       if (isGuard(ev.state)) return;
       h.pushState(GUARD_STATE, "");
-      nav.pop();
+      const top = backHandlers.current[backHandlers.current.length - 1];
+      if (top) top.current();
+      else nav.pop();
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
@@ -138,30 +183,33 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry }: NavigatorHost
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-        {stack.map((entry, i) => {
-          const onTop = i === stack.length - 1;
-          return (
-            <div
-              key={entry.key}
-              data-route={entry.route}
-              data-navigator-entry={onTop ? "top" : "below"}
-              hidden={!onTop}
-              inert={!onTop}
-              aria-hidden={onTop ? undefined : true}
-              style={{
-                position: "absolute",
-                inset: 0,
-                display: onTop ? "flex" : "none",
-                flexDirection: "column",
-                overflow: "hidden",
-              }}
-            >
-              {wrapEntry ? wrapEntry(entry.node) : entry.node}
-            </div>
-          );
-        })}
-      </div>
+      <BackContext.Provider value={backRegistry}>
+        <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+          {stack.map((entry, i) => {
+            const onTop = i === stack.length - 1;
+            return (
+              <div
+                key={entry.key}
+                data-route={entry.route}
+                data-navigator-entry={onTop ? "top" : "below"}
+                hidden={!onTop}
+                inert={!onTop}
+                aria-hidden={onTop ? undefined : true}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: onTop ? "flex" : "none",
+                  flexDirection: "column",
+                  overflow: "hidden",
+                }}
+              >
+                {wrapEntry ? wrapEntry(entry.node) : entry.node}
+              </div>
+            );
+          })}
+        </div>
+        {children}
+      </BackContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -9,6 +9,10 @@
 // database; the other values are stored as JSON text. A persisted entry that cannot be read back
 // (bad JSON, a value of the wrong kind, failed decryption) leaves its key empty. No value of the
 // store is ever written to the console.
+//
+// Writes made inside `batch` reach the device in one transaction: all of them or none. A batch
+// that changes "token" (sign-in, sign-out) is announced to the app's other tabs, which load the
+// persisted session again and follow it (see `onSessionChange`).
 
 export type SessionKey =
   | "token"
@@ -28,6 +32,11 @@ export interface SessionStore {
   /** `null` and `undefined` store "absent": the key reads as undefined afterwards. */
   write(k: SessionKey, v: SessionValue | null | undefined): void;
   remove(k: SessionKey): void;
+  /**
+   * Runs `writes`: memory changes at once, write by write, and the device receives the whole
+   * batch in one transaction. Batches may nest; the outermost one persists.
+   */
+  batch(writes: () => void): void;
 }
 
 export const SESSION_KEYS: readonly SessionKey[] = [
@@ -62,6 +71,11 @@ interface SealedRecord {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
+
+type StoredRecord = PlainRecord | SealedRecord;
+
+/** The channel on which a tab announces a persisted change of the session. */
+export const SESSION_CHANNEL = "velmora-session";
 
 function isSessionValue(v: unknown): v is SessionValue {
   return (
@@ -195,30 +209,34 @@ class Backend {
     }
   }
 
-  async put(key: SessionKey, value: SessionValue): Promise<void> {
-    let record: PlainRecord | SealedRecord;
+  /** The record that persists `value` under `key`; undefined stands for a deletion. */
+  async pack(key: SessionKey, value: SessionValue | undefined): Promise<StoredRecord | undefined> {
+    if (value === undefined) return undefined;
     const json = JSON.stringify(value);
-    if (ENCRYPTED_KEYS.has(key)) {
-      // Without WebCrypto (an insecure context) the token is kept in memory only.
-      if (!this.cryptoKey) return this.delete(key);
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await globalThis.crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
-        this.cryptoKey,
-        new TextEncoder().encode(json),
-      );
-      record = { iv, data };
-    } else {
-      record = { json };
-    }
-    const tx = this.db.transaction(VALUES_STORE, "readwrite");
-    tx.objectStore(VALUES_STORE).put(record, key);
-    await transactionDone(tx);
+    if (!ENCRYPTED_KEYS.has(key)) return { json };
+    // Without WebCrypto (an insecure context) the token is kept in memory only.
+    if (!this.cryptoKey) return undefined;
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await globalThis.crypto.subtle.encrypt(
+      { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
+      this.cryptoKey,
+      new TextEncoder().encode(json),
+    );
+    return { iv, data };
   }
 
-  async delete(key: SessionKey): Promise<void> {
+  /** Writes every value of `values` (undefined: deletes the key) in one transaction. */
+  async apply(values: ReadonlyMap<SessionKey, SessionValue | undefined>): Promise<void> {
+    // Encryption runs first: a transaction left idle across an await would commit early.
+    const records = await Promise.all(
+      [...values].map(async ([k, v]) => [k, await this.pack(k, v)] as const),
+    );
     const tx = this.db.transaction(VALUES_STORE, "readwrite");
-    tx.objectStore(VALUES_STORE).delete(key);
+    const store = tx.objectStore(VALUES_STORE);
+    for (const [k, record] of records) {
+      if (record === undefined) store.delete(k);
+      else store.put(record, k);
+    }
     await transactionDone(tx);
   }
 
@@ -230,14 +248,20 @@ class Backend {
 // ---------------------------------------------------------------------------------------------
 // The store
 
-class PersistentSessionStore implements SessionStore {
+export class PersistentSessionStore implements SessionStore {
   private readonly memory = new Map<SessionKey, SessionValue>();
   /** Resolves to the backend once opened; undefined while memory-only. */
   private backend: Promise<Backend | undefined> | undefined;
-  /** Background persistence, one write after another. */
+  /** Background persistence, one batch after another. */
   private queue: Promise<void> = Promise.resolve();
   /** Keys written since the current initialisation began: the load must not overwrite them. */
   private touched = new Set<SessionKey>();
+  /** The writes of the batch under way, last value per key (undefined: removed). */
+  private pending: Map<SessionKey, SessionValue | undefined> | undefined;
+  private depth = 0;
+  private generation = 0;
+  private readonly listeners = new Set<() => void>();
+  private channel: BroadcastChannel | undefined;
 
   read(k: SessionKey): SessionValue | undefined {
     return this.memory.get(k);
@@ -249,27 +273,63 @@ class PersistentSessionStore implements SessionStore {
       return;
     }
     if (!isSessionValue(v)) throw new TypeError(`session value for "${k}" is not a scalar`);
-    this.memory.set(k, v);
-    this.touched.add(k);
-    this.persist(k, (b) => b.put(k, v));
+    this.batch(() => {
+      if (k === "token" && this.memory.get(k) !== v) this.generation++;
+      this.memory.set(k, v);
+      this.touched.add(k);
+      this.pending?.set(k, v);
+    });
   }
 
   remove(k: SessionKey): void {
-    const had = this.memory.delete(k);
-    this.touched.add(k);
-    if (had || this.backend) this.persist(k, (b) => b.delete(k));
+    this.batch(() => {
+      const had = this.memory.delete(k);
+      if (had && k === "token") this.generation++;
+      this.touched.add(k);
+      if (had || this.backend) this.pending?.set(k, undefined);
+    });
   }
 
-  private persist(k: SessionKey, op: (b: Backend) => Promise<void>): void {
+  batch(writes: () => void): void {
+    if (this.depth === 0) this.pending = new Map();
+    this.depth++;
+    try {
+      writes();
+    } finally {
+      this.depth--;
+      if (this.depth === 0) {
+        const values = this.pending;
+        this.pending = undefined;
+        if (values && values.size > 0) this.persist(values);
+      }
+    }
+  }
+
+  /** Changes whenever the signed-in session changes: a new token, or none. */
+  sessionGeneration(): number {
+    return this.generation;
+  }
+
+  /** Calls `listener` after another tab has changed the session and this one has followed. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private persist(values: Map<SessionKey, SessionValue | undefined>): void {
     const backend = this.backend;
     if (!backend) return;
+    const announce = values.has("token");
     this.queue = this.queue
       .then(async () => {
         const b = await backend;
-        if (b && this.backend === backend) await op(b);
+        if (!b || this.backend !== backend) return;
+        await b.apply(values);
+        if (announce) this.channel?.postMessage("session");
       })
       .catch((e: unknown) => {
-        console.log(`session store: could not persist "${k}":`, errorName(e));
+        const keys = [...values.keys()].map((k) => `"${k}"`).join(", ");
+        console.log(`session store: could not persist ${keys}:`, errorName(e));
       });
   }
 
@@ -295,6 +355,32 @@ class PersistentSessionStore implements SessionStore {
     for (const [k, v] of loaded) {
       if (!this.touched.has(k)) this.memory.set(k, v);
     }
+    this.listen(opening);
+  }
+
+  /** Follows the sign-ins and sign-outs of the app's other tabs. */
+  private listen(backend: Promise<Backend | undefined>): void {
+    if (typeof BroadcastChannel === "undefined") return;
+    const channel = new BroadcastChannel(SESSION_CHANNEL);
+    this.channel = channel;
+    channel.onmessage = () => {
+      // Behind this tab's own pending writes, so that the load sees the device as it now is.
+      this.queue = this.queue
+        .then(async () => {
+          const b = await backend;
+          if (!b || this.backend !== backend) return;
+          const loaded = await b.loadAll();
+          if (this.backend !== backend) return;
+          const token = this.memory.get("token");
+          this.memory.clear();
+          for (const [k, v] of loaded) this.memory.set(k, v);
+          if (this.memory.get("token") !== token) this.generation++;
+          for (const listener of [...this.listeners]) listener();
+        })
+        .catch((e: unknown) => {
+          console.log("session store: could not follow another tab:", errorName(e));
+        });
+    };
   }
 
   /** Resolves once every write made so far has been persisted (or has failed). */
@@ -306,6 +392,8 @@ class PersistentSessionStore implements SessionStore {
   detach(): void {
     const backend = this.backend;
     this.backend = undefined;
+    this.channel?.close();
+    this.channel = undefined;
     if (backend) {
       this.queue = this.queue.then(async () => (await backend)?.close());
     }
@@ -314,6 +402,7 @@ class PersistentSessionStore implements SessionStore {
   reset(values: Partial<Record<SessionKey, SessionValue>>): void {
     this.detach();
     this.memory.clear();
+    this.generation++;
     for (const [k, v] of Object.entries(values)) {
       if (isSessionKey(k) && v !== undefined) this.memory.set(k, v);
     }
@@ -334,6 +423,16 @@ export async function initSessionStore(
   factory: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<void> {
   await store.init(factory);
+}
+
+/** Changes whenever the signed-in session changes (sign-in, sign-out, here or in another tab). */
+export function sessionGeneration(): number {
+  return store.sessionGeneration();
+}
+
+/** Calls `listener` after the session was changed by another tab; returns the unsubscriber. */
+export function onSessionChange(listener: () => void): () => void {
+  return store.onChange(listener);
 }
 
 /** Resolves when every write made so far has reached the device storage. */

@@ -9,7 +9,12 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { faGear } from "@fortawesome/free-solid-svg-icons";
-import { useNavigator, type Navigator, type RouteName } from "../navigation/navigator";
+import {
+  useBackHandler,
+  useNavigator,
+  type Navigator,
+  type RouteName,
+} from "../navigation/navigator";
 import { sessionStore, type SessionStore } from "../session/session_store";
 import { tr } from "../lang/translation";
 import { accent, failureRed, grey, white } from "./colors";
@@ -41,10 +46,12 @@ export function offersFullMenu(variant: MainMenuVariant, store: SessionStore): b
 
 /** Ends the session on this device and opens the sign-in screen. */
 export function signOut(store: SessionStore, nav: Navigator): void {
-  store.remove("username");
-  store.remove("restName");
-  store.remove("restID");
-  store.remove("token");
+  store.batch(() => {
+    store.remove("username");
+    store.remove("restName");
+    store.remove("restID");
+    store.remove("token");
+  });
   nav.offAllNamed("/login");
 }
 
@@ -63,6 +70,7 @@ export function MainMenu({ variant, store = sessionStore }: MainMenuProps) {
     setAnchor(ev.currentTarget);
   };
   const close = () => setAnchor(null);
+  useBackHandler(anchor !== null, close);
 
   const choose = (route: RouteName | "signout") => {
     close();

@@ -104,16 +104,102 @@ export function useRebuild(): Rebuild {
 
 /**
  * A build counter that changes whenever the window changes size or orientation, as a
- * screen laid out against the window size is built again then.
+ * screen laid out against the window size is built again then. The resize events of one
+ * animation frame (a rotation, a window being dragged) make one build.
  */
 export function useResizeBuild(): number {
   const [build, setBuild] = useState(0);
   useEffect(() => {
-    const bump = () => setBuild((b) => b + 1);
-    window.addEventListener("resize", bump);
-    return () => window.removeEventListener("resize", bump);
+    let frame: number | undefined;
+    const bump = () => {
+      frame = undefined;
+      setBuild((b) => b + 1);
+    };
+    const onResize = () => {
+      if (frame === undefined) frame = requestAnimationFrame(bump);
+    };
+    window.addEventListener("resize", onResize);
+    return () => {
+      window.removeEventListener("resize", onResize);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, []);
   return build;
+}
+
+/** Calls `tick` every `periodMs` for as long as the component is mounted; the first tick comes
+ * one period after mounting. */
+export function usePeriodic(periodMs: number, tick: () => void): void {
+  const tickRef = useRef(tick);
+  tickRef.current = tick;
+  useEffect(() => {
+    const timer = setInterval(() => tickRef.current(), periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs]);
+}
+
+/** The data areas of a request cycle, by name. */
+export type CycleSlots = Record<string, unknown>;
+
+/** Issues the request of one area of a cycle; resolves (never rejects) when it has finished. */
+export type CycleRequest<S extends CycleSlots> = <K extends keyof S>(
+  slot: K,
+  make: () => Promise<S[K] | undefined>,
+) => Promise<void>;
+
+export interface RequestCycle<S extends CycleSlots> {
+  /** What the screen shows: each area's result as of the last commit. */
+  shown: { readonly [K in keyof S]?: S[K] };
+  /**
+   * Issues a request for one area. Its answer is kept (a failure as `undefined`) unless a newer
+   * request for the same area was issued meanwhile; it shows from the next commit on.
+   */
+  request: CycleRequest<S>;
+  /** Shows the kept results of every area (ignored once the component has unmounted). */
+  commit(): void;
+  /** Runs a cycle of requests, then commits, whatever the requests gave. */
+  run(steps: (request: CycleRequest<S>) => Promise<void>): Promise<void>;
+}
+
+/**
+ * Requests whose results show together: a cycle issues its requests, in turn or at once, and
+ * commits at its end. Cycles may overlap; each area ends on the answer of the request issued
+ * last for it, and an answer never shows before the commit that follows it.
+ */
+export function useRequestCycle<S extends CycleSlots>(): RequestCycle<S> {
+  const [shown, setShown] = useState<{ [K in keyof S]?: S[K] }>({});
+  const kept = useRef<{ [K in keyof S]?: S[K] }>({});
+  const issued = useRef<{ [K in keyof S]?: number }>({});
+  const mounted = useMountedRef();
+
+  const request = useCallback<CycleRequest<S>>(async (slot, make) => {
+    const ticket = (issued.current[slot] ?? 0) + 1;
+    issued.current[slot] = ticket;
+    let value: S[typeof slot] | undefined;
+    try {
+      value = await safeCall(make);
+    } catch {
+      value = undefined;
+    }
+    if (issued.current[slot] === ticket) kept.current[slot] = value;
+  }, []);
+
+  const commit = useCallback(() => {
+    if (mounted.current) setShown({ ...kept.current });
+  }, [mounted]);
+
+  const run = useCallback(
+    async (steps: (request: CycleRequest<S>) => Promise<void>) => {
+      try {
+        await steps(request);
+      } finally {
+        commit();
+      }
+    },
+    [request, commit],
+  );
+
+  return { shown, request, commit, run };
 }
 
 /** Turns a synchronous throw of a request starter into a failed request. */

@@ -12,7 +12,7 @@ import {
   settle,
   snackBars,
   totalsRecord,
-} from "../test_support";
+} from "../../../../testing/screen_kit";
 import { OrderDetailScreen, type OrderDetailScreenProps } from "./order_detail_screen";
 
 const api = backOffice();

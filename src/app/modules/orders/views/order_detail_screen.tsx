@@ -17,7 +17,8 @@ import { colors } from "../../../ui/colors";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { amountText, singleItem, useCatalogues, type Catalogues } from "../../../ui/order_line";
 import { statusLook } from "../../../ui/status";
-import { safeCall, useLatestRequest, useResizeBuild } from "../../../ui/use_latest_request";
+import { useLatestRequest, useResizeBuild } from "../../../ui/use_latest_request";
+import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 
 const PANEL = colors.panel;
@@ -43,6 +44,7 @@ export function OrderDetailScreen({
 }: OrderDetailScreenProps): ReactElement {
   const [api] = useState(() => new ApiProvider());
   const navigator = useNavigator();
+  const act = useScreenAction();
   const { urls } = usePlatform();
   const catalogues = useCatalogues(api);
   // Lines and totals are fetched on every build: the first showing and every re-layout.
@@ -57,16 +59,17 @@ export function OrderDetailScreen({
   );
   const isDelivery = delivery === true;
 
-  // Every tap sends its own request; each accepted one resets the navigation.
+  // Every tap sends its own request; each accepted one resets the navigation, provided this
+  // screen and its session are still there.
   const changeStatus = (code: number) => {
     if (id === undefined) return;
-    safeCall(() => api.setStatus(String(id), code)).then(
+    act(
+      () => api.setStatus(String(id), code),
       (result) => {
         if (result !== 200) return;
         navigator.offAllNamed(sessionStore.read("appType") === 3 ? "/split" : "/navbar");
         showSuccessSnackBar();
       },
-      () => undefined,
     );
   };
 

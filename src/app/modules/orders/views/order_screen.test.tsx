@@ -12,7 +12,7 @@ import {
   renderApp,
   settle,
   totalsRecord,
-} from "../test_support";
+} from "../../../../testing/screen_kit";
 import { OrderScreen } from "./order_screen";
 import { OrderScreenStatus } from "./order_screen_status";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";

@@ -4,7 +4,12 @@ import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { MainMenu } from "../../../ui/main_menu";
 import { usePushId } from "../../../ui/use_push_id";
-import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
+import {
+  safeCall,
+  useLatestRequest,
+  usePeriodic,
+  useRebuild,
+} from "../../../ui/use_latest_request";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { OrderListBody } from "./order_list";
 
@@ -19,10 +24,7 @@ export function OrderScreen(): ReactElement {
 
   usePushId();
 
-  useEffect(() => {
-    const timer = setInterval(rebuild, ORDERS_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [rebuild]);
+  usePeriodic(ORDERS_REFRESH_MS, rebuild);
 
   const orders = useLatestRequest(() => api.getOrders(), build);
 

@@ -1,16 +1,12 @@
-// Shared fixtures of the orders screen tests: an MSW back-office, records and a rendered app.
+// The screen-test kit every module shares: an MSW back-office, records and a rendered app.
 import { act, render, type RenderResult } from "@testing-library/react";
 import { http, HttpResponse, type HttpResponseResolver } from "msw";
 import { setupServer } from "msw/node";
 import type { ReactNode } from "react";
-import { setAppConfig } from "../../../config";
-import {
-  createFakePlatform,
-  PlatformProvider,
-  type FakePlatform,
-} from "../../../platform/platform";
-import { NavigatorHost, type RouteName } from "../../navigation/navigator";
-import { onSnackBar, type SnackBar } from "../../snackbar/snack_bar";
+import { setAppConfig } from "../config";
+import { createFakePlatform, PlatformProvider, type FakePlatform } from "../platform/platform";
+import { NavigatorHost, type RouteName } from "../app/navigation/navigator";
+import { onSnackBar, type SnackBar } from "../app/snackbar/snack_bar";
 
 export const API = "http://backoffice.test/api/";
 
@@ -143,24 +139,33 @@ export interface Rendered extends RenderResult {
   platform: FakePlatform;
 }
 
+const ROUTE_NAMES: readonly RouteName[] = [
+  "/home",
+  "/navbar",
+  "/orders",
+  "/login",
+  "/local",
+  "/kitchen",
+  "/split",
+];
+
 /**
- * Renders `screen` as the app's first screen ("/orders" here), with marker pages for the
- * routes a screen may reset the navigation to.
+ * Renders `screen` as the app's first screen, under the route `as` ("/orders" unless given),
+ * with marker pages for every other route a screen may reset the navigation to.
  */
-export function renderApp(screen: () => ReactNode, platform = createFakePlatform()): Rendered {
-  const marker = (name: RouteName) => ({
-    name,
-    page: () => <div data-testid="route-page">{name}</div>,
-  });
-  const routes = [
-    marker("/navbar"),
-    marker("/split"),
-    marker("/login"),
-    { name: "/orders" as const, page: screen },
-  ];
+export function renderApp(
+  screen: () => ReactNode,
+  platform = createFakePlatform(),
+  as: RouteName = "/orders",
+): Rendered {
+  const routes = ROUTE_NAMES.map((name) =>
+    name === as
+      ? { name, page: screen }
+      : { name, page: () => <div data-testid="route-page">{name}</div> },
+  );
   const result = render(
     <PlatformProvider platform={platform}>
-      <NavigatorHost routes={routes} initialRoute="/orders" />
+      <NavigatorHost routes={routes} initialRoute={as} />
     </PlatformProvider>,
   );
   return { ...result, platform };
