@@ -273,15 +273,22 @@ describe.each(FETCHES)("$name", (op) => {
     ["not JSON", "<html>busy</html>"],
     ["truncated", op.fixture.slice(0, -3)],
     ["of the wrong shape", op.totals ? "[]" : "{}"],
-  ])("rejects a body that is %s with the decoding error", async (_what, body) => {
-    reply = () => text(body);
-    await expect(run(op.call)).rejects.toBeInstanceOf(DecodeError);
-  });
+  ])(
+    "rejects a body that is %s with the decoding error and logs its kind only",
+    async (_what, body) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+      reply = () => text(body);
+      await expect(run(op.call)).rejects.toBeInstanceOf(DecodeError);
+      expect(log.mock.calls).toEqual([[`${op.path.split("/")[0]}: failed (undecodable)`]]);
+    },
+  );
 
-  it.each(DROPS)("rejects a connection dropped %s", async (_when, drop) => {
+  it.each(DROPS)("rejects a connection dropped %s and logs it once", async (_when, drop) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     reply = drop;
     await expectFailure(run(op.call), "unreachable");
     expect(bars).toEqual([]);
+    expect(log.mock.calls).toEqual([[`${op.path.split("/")[0]}: failed (unreachable)`]]);
   });
 
   it("rejects without sending anything when no token is stored", async () => {

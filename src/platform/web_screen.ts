@@ -61,7 +61,7 @@ export class WebWakeLock implements WakeLock {
           });
         },
         (e: unknown) => {
-          console.log("wake lock: refused:", e instanceof Error ? e.name : "error");
+          console.log("wake lock: refused:", errorName(e));
         },
       )
       .finally(() => {
@@ -80,10 +80,19 @@ export class WebOrientation implements Orientation {
 
   async preferLandscape(): Promise<void> {
     try {
-      if (!this.orientation?.lock) throw new Error("NotSupportedError");
+      if (!this.orientation?.lock) {
+        console.log("orientation: not supported by this browser");
+        return;
+      }
       await this.orientation.lock("landscape");
     } catch (e) {
-      console.log("orientation: landscape refused:", e instanceof Error ? e.name : "error");
+      console.log("orientation: landscape refused:", errorName(e));
     }
   }
+}
+
+/** An error's name (DOMExceptions included), never its message. */
+function errorName(e: unknown): string {
+  const name = typeof e === "object" && e !== null ? (e as { name?: unknown }).name : undefined;
+  return typeof name === "string" ? name : "error";
 }

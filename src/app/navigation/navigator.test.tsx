@@ -2,7 +2,14 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NavigatorHost, useNavigator, type Navigator, type RoutePage } from "./navigator";
+import { AppDialog } from "../ui/app_dialog";
+import {
+  NavigatorHost,
+  useBackHandler,
+  useNavigator,
+  type Navigator,
+  type RoutePage,
+} from "./navigator";
 
 const log: string[] = [];
 let nav: Navigator;
@@ -81,11 +88,16 @@ describe("NavigatorHost", () => {
     expect(log).toEqual(["mount navbar"]);
   });
 
-  it("clears the whole history on offAllNamed and creates the route afresh", () => {
+  it("clears the whole history on offAllNamed and creates the route afresh", async () => {
     const { container } = renderHost();
     act(() => screen.getByRole("button", { name: "navbar:0" }).click());
-    act(() => void nav.push(<Probe name="detail" />));
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.push(<Probe name="detail" />);
+    });
     act(() => nav.offAllNamed("/navbar"));
+    // Whoever pushed the discarded screen hears it closed.
+    await expect(pushed).resolves.toBeUndefined();
     expect(entries(container).map((e) => e.dataset.route)).toEqual(["/navbar"]);
     expect(log).toEqual([
       "mount navbar",
@@ -128,5 +140,89 @@ describe("NavigatorHost", () => {
     await waitFor(() => expect(window.history.state).toEqual({ velmoraBackGuard: true }));
     expect(entries(container)).toHaveLength(1);
     expect(log).toEqual(["mount navbar", "mount detail", "unmount detail"]);
+  });
+
+  describe("the back button over menus and dialogs", () => {
+    /** A screen with a dialog (closable by Back or not) and a menu of its own. */
+    function WithPopups({ name, stays = false }: { name: string; stays?: boolean }) {
+      nav = useNavigator();
+      const [dialog, setDialog] = useState(false);
+      const [menu, setMenu] = useState(false);
+      useBackHandler(menu, () => setMenu(false));
+      return (
+        <div>
+          <span>{name}</span>
+          <button type="button" onClick={() => setDialog(true)}>
+            dialog
+          </button>
+          <button type="button" onClick={() => setMenu(true)}>
+            menu
+          </button>
+          {menu && <div role="menu">the menu</div>}
+          <AppDialog
+            open={dialog}
+            onDismiss={stays ? undefined : () => setDialog(false)}
+            title="A dialog"
+          />
+        </div>
+      );
+    }
+
+    const back = async () => {
+      act(() => window.history.back());
+      await waitFor(() => expect(window.history.state).toEqual({ velmoraBackGuard: true }));
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+
+    function renderPushed(stays = false) {
+      const result = renderHost();
+      act(() => void nav.push(<WithPopups name="detail" stays={stays} />));
+      return result;
+    }
+
+    it("closes the open menu first, then pops the screen", async () => {
+      const { container } = renderPushed();
+      act(() => screen.getByRole("button", { name: "menu" }).click());
+      await back();
+      expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+      expect(entries(container)).toHaveLength(2);
+      await back();
+      expect(entries(container)).toHaveLength(1);
+    });
+
+    it("closes the open dialog, not the screen under it", async () => {
+      const { container } = renderPushed();
+      act(() => screen.getByRole("button", { name: "dialog" }).click());
+      expect(screen.getByRole("dialog")).toBeInTheDocument();
+      await back();
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      expect(entries(container)).toHaveLength(2);
+      expect(screen.getByText("detail")).toBeInTheDocument();
+    });
+
+    it("leaves a modal that only its buttons close, and the screen under it", async () => {
+      const { container } = renderPushed(true);
+      act(() => screen.getByRole("button", { name: "dialog" }).click());
+      await back();
+      expect(screen.getByRole("dialog")).toBeInTheDocument();
+      expect(entries(container)).toHaveLength(2);
+    });
+
+    it("at a shell with a menu open closes the menu and stays in the app", async () => {
+      const { container } = render(
+        <NavigatorHost
+          routes={[{ name: "/navbar", page: () => <WithPopups name="shell" /> }]}
+          initialRoute="/navbar"
+        />,
+      );
+      act(() => screen.getByRole("button", { name: "menu" }).click());
+      await back();
+      expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+      await back();
+      expect(entries(container)).toHaveLength(1);
+      expect(screen.getByText("shell")).toBeInTheDocument();
+    });
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { useLatestRequest, useRebuild } from "./use_latest_request";
+import { useLatestRequest, usePeriodic, useRebuild, useRequestCycle } from "./use_latest_request";
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -130,5 +130,100 @@ describe("useRebuild", () => {
     expect(result.current.build).toBe(1);
     await act(async () => failed.reject(new Error("500")));
     expect(result.current.build).toBe(2);
+  });
+});
+
+describe("useRequestCycle", () => {
+  type Slots = { orders: string; lines: string };
+
+  it("shows a cycle's results together at its end, and the areas' latest requests after an overlap", async () => {
+    const orders = answers<string>();
+    const lines = answers<string>();
+    const { result, unmount } = renderHook(() => useRequestCycle<Slots>());
+    const cycle = () =>
+      result.current.run(async (req) => {
+        await req("orders", orders.start);
+        await req("lines", lines.start);
+      });
+
+    // A slow timer cycle, then a pull that overtakes it.
+    let slow!: Promise<void>;
+    let pull!: Promise<void>;
+    act(() => {
+      slow = cycle();
+      pull = cycle();
+    });
+    await act(async () => orders.issued[1]!.resolve("orders B"));
+    // The pull's order list has arrived but shows only with its line list, at the commit.
+    expect(result.current.shown).toEqual({});
+    await act(async () => {
+      lines.issued[0]!.resolve("lines B");
+      await pull;
+    });
+    expect(result.current.shown).toEqual({ orders: "orders B", lines: "lines B" });
+
+    // The slow cycle's order list was overtaken: dropped. Its line list is the latest issued.
+    await act(async () => orders.issued[0]!.resolve("orders A"));
+    expect(result.current.shown).toEqual({ orders: "orders B", lines: "lines B" });
+    await act(async () => {
+      lines.issued[1]!.resolve("lines C");
+      await slow;
+    });
+    expect(result.current.shown).toEqual({ orders: "orders B", lines: "lines C" });
+    unmount();
+  });
+
+  it("commits whatever the requests gave: a failure empties only its own area", async () => {
+    const { result } = renderHook(() => useRequestCycle<Slots>());
+    await act(() =>
+      result.current.run(async (req) => {
+        await req("orders", () => Promise.resolve("orders"));
+        await req("lines", () => Promise.resolve("lines"));
+      }),
+    );
+    await act(() =>
+      result.current.run(async (req) => {
+        await req("orders", () => Promise.reject(new Error("down")));
+        await req("lines", () => Promise.resolve("lines 2"));
+      }),
+    );
+    expect(result.current.shown).toEqual({ orders: undefined, lines: "lines 2" });
+  });
+
+  it("sets nothing after unmount", async () => {
+    const orders = answers<string>();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { result, unmount } = renderHook(() => useRequestCycle<Slots>());
+    let run!: Promise<void>;
+    act(() => {
+      run = result.current.run((req) => req("orders", orders.start));
+    });
+    unmount();
+    orders.issued[0]!.resolve("late");
+    await run;
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+describe("usePeriodic", () => {
+  it("ticks every period from one period after mounting, and never after unmount", () => {
+    vi.useFakeTimers();
+    try {
+      const tick = vi.fn();
+      const { unmount } = renderHook(() => usePeriodic(45_000, tick));
+      vi.advanceTimersByTime(44_999);
+      expect(tick).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(tick).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(90_000);
+      expect(tick).toHaveBeenCalledTimes(3);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(90_000);
+      expect(tick).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,13 +1,20 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../../../platform/platform";
-import { resetSessionStoreForTests, type SessionValue } from "../../../session/session_store";
+import { useNavigator, type Navigator } from "../../../navigation/navigator";
+import {
+  resetSessionStoreForTests,
+  sessionStore,
+  type SessionValue,
+} from "../../../session/session_store";
+import { signOut } from "../../../ui/main_menu";
 import {
   backOffice,
   CATALOGUES,
   cartLine,
+  gate,
   renderApp,
   settle,
   snackBars,
@@ -100,6 +107,16 @@ describe("OrderDetailScreen", () => {
     expect(api.to("adminGetOrderItem/42")).toHaveLength(2);
     expect(api.to("adminGetOrderTotal/42")).toHaveLength(2);
     expect(api.to("adminGetAllAtt")).toHaveLength(1);
+  });
+
+  it("a burst of resize events in one frame asks for lines and totals once", async () => {
+    open();
+    await waitFor(() => expect(api.to("adminGetOrderTotal/42")).toHaveLength(1));
+    for (let i = 0; i < 20; i++) fireEvent(window, new Event("resize"));
+    await waitFor(() => expect(api.to("adminGetOrderTotal/42")).toHaveLength(2));
+    await settle();
+    expect(api.to("adminGetOrderItem/42")).toHaveLength(2);
+    expect(api.to("adminGetOrderTotal/42")).toHaveLength(2);
   });
 
   it("a failed catalogue empties only its own kind of option text", async () => {
@@ -278,13 +295,72 @@ describe("OrderDetailScreen", () => {
     });
 
     it("two quick taps send two requests and each accepted one confirms", async () => {
-      api.json("adminSetStatus", {});
+      const answers = gate();
+      api.post("adminSetStatus", async () => {
+        await answers.wait;
+        return HttpResponse.json({});
+      });
       open();
       const cancel = screen.getByRole("button", { name: "Cancel" });
       fireEvent.click(cancel);
       fireEvent.click(cancel);
+      await waitFor(() => expect(api.to("adminSetStatus")).toHaveLength(2));
+      answers.open();
       await waitFor(() => expect(snacks.bars).toHaveLength(2));
-      expect(api.to("adminSetStatus")).toHaveLength(2);
+      expect((await screen.findByTestId("route-page")).textContent).toBe("/navbar");
+    });
+
+    describe("a late answer after the screen has gone", () => {
+      let nav: Navigator;
+      /** A list stand-in that opens orders over itself, as the order lists do. */
+      function Lists() {
+        nav = useNavigator();
+        return <div data-testid="lists">lists</div>;
+      }
+      const openOrder = (id: number, orderNumber: string) =>
+        act(
+          () => void nav.push(<OrderDetailScreen {...ORDER} id={id} orderNumber={orderNumber} />),
+        );
+
+      let answer: ReturnType<typeof gate>;
+      beforeEach(() => {
+        answer = gate();
+        api.post("adminSetStatus", async () => {
+          await answer.wait;
+          return HttpResponse.json({});
+        });
+        for (const id of [42, 43]) {
+          api.json(`adminGetOrderItem/${id}`, []);
+          api.json(`adminGetOrderTotal/${id}`, totalsRecord({}));
+        }
+        renderApp(() => <Lists />);
+      });
+
+      it("after Back and sign-out: no navigation, no snack bar, the sign-in route stays", async () => {
+        openOrder(42, "N-42");
+        fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+        await waitFor(() => expect(api.to("adminSetStatus")).toHaveLength(1));
+        fireEvent.click(screen.getByRole("button", { name: "Back" }));
+        act(() => signOut(sessionStore, nav));
+        expect(screen.getByTestId("route-page").textContent).toBe("/login");
+        answer.open();
+        await settle();
+        expect(screen.getByTestId("route-page").textContent).toBe("/login");
+        expect(snacks.bars).toEqual([]);
+      });
+
+      it("after another order was opened: that order stays open", async () => {
+        openOrder(42, "N-42");
+        fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+        await waitFor(() => expect(api.to("adminSetStatus")).toHaveLength(1));
+        fireEvent.click(screen.getByRole("button", { name: "Back" }));
+        openOrder(43, "N-43");
+        answer.open();
+        await settle();
+        expect(screen.getByRole("heading").textContent).toBe("Order:  N-43");
+        expect(screen.queryByTestId("route-page")).not.toBeInTheDocument();
+        expect(snacks.bars).toEqual([]);
+      });
     });
 
     it("a transport failure changes nothing and shows nothing", async () => {
