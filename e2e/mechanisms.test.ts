@@ -1,0 +1,48 @@
+// What every screen leans on, in Chromium against the reference back-office: the back button
+// over an open menu, and the app's tabs following a sign-out or another user's sign-in.
+import { expect, test, type Page } from "@playwright/test";
+import { reseed, signIn } from "./support";
+
+function top(page: Page) {
+  return page.locator("[data-navigator-entry='top']");
+}
+
+test.beforeEach(async () => {
+  await reseed();
+});
+
+test("the back button closes the open menu first and stays in the app", async ({ page }) => {
+  await signIn(page, "admin");
+  await expect(top(page)).toHaveAttribute("data-route", "/navbar");
+  await top(page).getByRole("button", { name: "Main menu" }).first().click();
+  await expect(page.getByRole("menu")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(top(page)).toHaveAttribute("data-route", "/navbar");
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute("data-route", "/navbar");
+  await expect(top(page).getByText("All Orders").first()).toBeVisible();
+});
+
+test("a second tab follows a sign-out and another user's sign-in at once", async ({ context }) => {
+  const first = await context.newPage();
+  await signIn(first, "orders");
+  await expect(top(first)).toHaveAttribute("data-route", "/navbar");
+  await expect(top(first).getByText("All Orders").first()).toBeVisible();
+
+  // The second tab opens on the stored session.
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(top(second)).toHaveAttribute("data-route", "/navbar");
+
+  await top(first).getByRole("button", { name: "Main menu" }).click();
+  await first.getByRole("menuitem", { name: "Signout" }).click();
+  await expect(top(first)).toHaveAttribute("data-route", "/login");
+  await expect(top(second)).toHaveAttribute("data-route", "/login");
+  await expect(second.getByRole("button", { name: "Login" })).toBeVisible();
+
+  // Kitchen staff sign in on the first tab: the second follows to their screen.
+  await signIn(first, "kitchen");
+  await expect(top(first)).toHaveAttribute("data-route", "/kitchen");
+  await expect(top(second)).toHaveAttribute("data-route", "/kitchen");
+});
