@@ -34,6 +34,30 @@ describe("configFrom", () => {
   });
 });
 
+describe("configFrom: the chime and the kitchen's age colours", () => {
+  it.each<[string, unknown, object, number]>([
+    ["the chime switched off", { chime: false }, { ...DEFAULTS, chime: false }, 0],
+    ["the chime left on", { chime: true }, DEFAULTS, 0],
+    ["a chime that is not a boolean", { chime: "off" }, DEFAULTS, 1],
+    [
+      "quick-service ages",
+      { kitchenAgeMinutes: { orange: 5, red: 8 } },
+      { ...DEFAULTS, kitchenAgeMinutes: { orange: 5, red: 8 } },
+      0,
+    ],
+    ["red before orange", { kitchenAgeMinutes: { orange: 9, red: 9 } }, DEFAULTS, 1],
+    ["a fraction", { kitchenAgeMinutes: { orange: 4.5, red: 8 } }, DEFAULTS, 1],
+    ["text", { kitchenAgeMinutes: { orange: "5", red: "8" } }, DEFAULTS, 1],
+    ["zero", { kitchenAgeMinutes: { orange: 0, red: 8 } }, DEFAULTS, 1],
+    ["not an object", { kitchenAgeMinutes: 5 }, DEFAULTS, 1],
+  ])("%s", (_name, raw, expected, logLines) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    expect(configFrom(raw)).toEqual(expected);
+    expect(log).toHaveBeenCalledTimes(logLines);
+    log.mockRestore();
+  });
+});
+
 describe("loadConfig", () => {
   const answer = (r: () => Response) =>
     server.use(http.get("http://localhost/config.json", () => r()));

@@ -9,6 +9,37 @@ export interface AppConfig {
   feedBaseUrl: string;
   /** Push application identifier (for Web Push, the VAPID public key). */
   pushAppId?: string;
+  /** False switches the new-order chime off (it is on unless set so). */
+  chime?: false;
+  /** The kitchen's age colours: orange from `orange` minutes, red from `red` minutes. */
+  kitchenAgeMinutes?: KitchenAgeMinutes;
+}
+
+export interface KitchenAgeMinutes {
+  orange: number;
+  red: number;
+}
+
+/** The kitchen's age colours when no setting changes them. */
+export const DEFAULT_KITCHEN_AGE_MINUTES: KitchenAgeMinutes = { orange: 9, red: 15 };
+
+function kitchenAgeMinutes(raw: unknown): KitchenAgeMinutes | undefined {
+  if (raw === undefined) return undefined;
+  const o = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const { orange, red } = o;
+  if (
+    typeof orange === "number" &&
+    typeof red === "number" &&
+    Number.isInteger(orange) &&
+    Number.isInteger(red) &&
+    orange >= 1 &&
+    red > orange &&
+    red <= 24 * 60
+  ) {
+    return { orange, red };
+  }
+  console.log("config.json: kitchenAgeMinutes unusable, using 9 and 15");
+  return undefined;
 }
 
 let current: AppConfig | undefined;
@@ -59,6 +90,12 @@ export function configFrom(raw: unknown): AppConfig {
     feedBaseUrl: httpUrl(obj.feedBaseUrl) ?? fallback.feedBaseUrl,
   };
   if (typeof obj.pushAppId === "string" && obj.pushAppId !== "") config.pushAppId = obj.pushAppId;
+  if (obj.chime === false) config.chime = false;
+  else if (obj.chime !== undefined && obj.chime !== true) {
+    console.log("config.json: chime is not true or false, leaving it on");
+  }
+  const ages = kitchenAgeMinutes(obj.kitchenAgeMinutes);
+  if (ages) config.kitchenAgeMinutes = ages;
   return config;
 }
 

@@ -11,6 +11,7 @@ import type { SessionStore } from "../app/session/session_store";
 import { showFailureSnackBar } from "../app/snackbar/snack_bar";
 import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";
+import { noteServiceStatus } from "./service_session";
 
 export type ApiFailure = "no-token" | "bad-parameter" | "bad-token" | "unreachable" | "not-utf8";
 
@@ -150,6 +151,7 @@ export function fetchRecords<T>(
   return logged(path, async () => {
     const url = buildUrl(path, params);
     const res = await send("GET", url, authHeaders(store, path));
+    noteServiceStatus(res.status);
     if (res.status !== 200) {
       discardBody(res);
       logRefused(path, res.status);
@@ -186,6 +188,7 @@ export function action(
         ? await send("GET", url, headers)
         : await send("POST", url, headers, options.body);
     discardBody(res);
+    noteServiceStatus(res.status);
     if (res.status === 200) return 200;
     if (options.failureSnackBar) showWrongDataSnackBar();
     if (res.status === 226 && options.allow226) return 226;

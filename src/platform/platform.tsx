@@ -42,11 +42,20 @@ export interface Orientation {
   preferLandscape(): Promise<void>;
 }
 
+/** A short sound made by the app itself. */
+export interface Chime {
+  /** Lets the chime sound from now on; browsers allow audio only after a user gesture. */
+  unlock(): void;
+  /** Plays the chime once; silent while locked. Never throws. */
+  play(): void;
+}
+
 export interface Platform {
   push: PushClient;
   urls: UrlOpener;
   wakeLock: WakeLock;
   orientation: Orientation;
+  chime: Chime;
 }
 
 /** The only URL schemes the app hands to the system. */
@@ -114,11 +123,18 @@ export interface FakeOrientation extends Orientation {
   calls: number;
 }
 
+export interface FakeChime extends Chime {
+  /** How often the chime was played (while unlocked or not). */
+  plays: number;
+  unlocks: number;
+}
+
 export interface FakePlatform extends Platform {
   push: FakePushClient;
   urls: FakeUrlOpener;
   wakeLock: FakeWakeLock;
   orientation: FakeOrientation;
+  chime: FakeChime;
 }
 
 export interface FakePlatformOverrides {
@@ -199,5 +215,16 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     },
   };
 
-  return { push, urls, wakeLock, orientation };
+  const chime: FakeChime = {
+    plays: 0,
+    unlocks: 0,
+    unlock() {
+      chime.unlocks++;
+    },
+    play() {
+      chime.plays++;
+    },
+  };
+
+  return { push, urls, wakeLock, orientation, chime };
 }

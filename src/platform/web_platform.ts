@@ -1,6 +1,7 @@
 // The platform of the installed PWA.
 
 import type { Platform } from "./platform";
+import { WebChime } from "./web_chime";
 import { WebPushClient } from "./web_push_client";
 import { WebOrientation, WebWakeLock } from "./web_screen";
 import { WebUrlOpener } from "./web_url_opener";
@@ -11,5 +12,6 @@ export function createWebPlatform(): Platform {
     urls: new WebUrlOpener(),
     wakeLock: new WebWakeLock(),
     orientation: new WebOrientation(),
+    chime: new WebChime(),
   };
 }

@@ -55,6 +55,9 @@ describe("the route table", () => {
         </NavigatorHost>
       </PlatformProvider>,
     );
+    // The timers of the all-orders list shown alone.
+    const alone = live.size;
+    expect(alone).toBeGreaterThan(0);
     const modules: RouteName[] = ["/navbar", "/kitchen", "/local", "/split"];
     for (let i = 0; i < 100; i++) {
       const route = modules[i % modules.length]!;
@@ -63,7 +66,7 @@ describe("the route table", () => {
     await act(async () => nav.offAllNamed("/login"));
     expect(live.size).toBe(0);
     await act(async () => nav.offAllNamed("/navbar"));
-    // The all-orders list's timer, and nothing left of the screens before it.
-    expect(live.size).toBe(1);
+    // The all-orders list's timers, and nothing left of the screens before it.
+    expect(live.size).toBe(alone);
   });
 });

@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
+/** How current a data area is: what the staleness bar reads. */
+export interface Freshness {
+  /** When the area last received an answer (epoch ms); undefined while it never has. */
+  lastGoodAt: number | undefined;
+  /** True when the latest completed request gave no answer (refused or failed). */
+  failed: boolean;
+}
+
 /** A data area bound to the latest request issued for it. */
-export interface LatestRequest<T> {
+export interface LatestRequest<T> extends Freshness {
   /**
    * The answer of the latest completed request, kept while a newer request runs.
    * `undefined` while nothing has arrived yet, and after the latest request yielded
@@ -17,9 +25,16 @@ export interface LatestRequest<T> {
   bind(request: Promise<T | undefined>): Promise<T | undefined>;
 }
 
-interface AreaState<T> {
+interface AreaState<T> extends Freshness {
   value: T | undefined;
   pending: boolean;
+}
+
+/** The freshness after a request completed with `value`. */
+function freshnessAfter(before: Freshness, value: unknown): Freshness {
+  return value === undefined
+    ? { lastGoodAt: before.lastGoodAt, failed: true }
+    : { lastGoodAt: Date.now(), failed: false };
 }
 
 /**
@@ -34,7 +49,12 @@ export function useLatestRequest<T>(
   start?: () => Promise<T | undefined>,
   build?: unknown,
 ): LatestRequest<T> {
-  const [state, setState] = useState<AreaState<T>>({ value: undefined, pending: false });
+  const [state, setState] = useState<AreaState<T>>({
+    value: undefined,
+    pending: false,
+    lastGoodAt: undefined,
+    failed: false,
+  });
   const latest = useRef(0);
   const mounted = useMountedRef();
   const startRef = useRef(start);
@@ -43,14 +63,16 @@ export function useLatestRequest<T>(
   const bind = useCallback(
     (request: Promise<T | undefined>): Promise<T | undefined> => {
       const ticket = ++latest.current;
-      setState((s) => (s.pending ? s : { value: s.value, pending: true }));
+      setState((s) => (s.pending ? s : { ...s, pending: true }));
       return request.then(
         (value) => settle(ticket, value),
         () => settle(ticket, undefined),
       );
 
       function settle(t: number, value: T | undefined): T | undefined {
-        if (mounted.current && t === latest.current) setState({ value, pending: false });
+        if (mounted.current && t === latest.current) {
+          setState((s) => ({ value, pending: false, ...freshnessAfter(s, value) }));
+        }
         return value;
       }
     },
@@ -62,7 +84,7 @@ export function useLatestRequest<T>(
     if (make) void bind(safeCall(make));
   }, [bind, build]);
 
-  return { value: state.value, pending: state.pending, bind };
+  return { ...state, bind };
 }
 
 /** A ref that is true while the component is mounted. */
@@ -128,11 +150,12 @@ export function useResizeBuild(): number {
 }
 
 /** Calls `tick` every `periodMs` for as long as the component is mounted; the first tick comes
- * one period after mounting. */
-export function usePeriodic(periodMs: number, tick: () => void): void {
+ * one period after mounting. No timer while `periodMs` is undefined. */
+export function usePeriodic(periodMs: number | undefined, tick: () => void): void {
   const tickRef = useRef(tick);
   tickRef.current = tick;
   useEffect(() => {
+    if (periodMs === undefined) return;
     const timer = setInterval(() => tickRef.current(), periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
@@ -150,6 +173,8 @@ export type CycleRequest<S extends CycleSlots> = <K extends keyof S>(
 export interface RequestCycle<S extends CycleSlots> {
   /** What the screen shows: each area's result as of the last commit. */
   shown: { readonly [K in keyof S]?: S[K] };
+  /** How current each area is, as of the last commit. */
+  freshness: { readonly [K in keyof S]?: Freshness };
   /**
    * Issues a request for one area. Its answer is kept (a failure as `undefined`) unless a newer
    * request for the same area was issued meanwhile; it shows from the next commit on.
@@ -168,6 +193,8 @@ export interface RequestCycle<S extends CycleSlots> {
  */
 export function useRequestCycle<S extends CycleSlots>(): RequestCycle<S> {
   const [shown, setShown] = useState<{ [K in keyof S]?: S[K] }>({});
+  const [freshness, setFreshness] = useState<{ [K in keyof S]?: Freshness }>({});
+  const fresh = useRef<{ [K in keyof S]?: Freshness }>({});
   const kept = useRef<{ [K in keyof S]?: S[K] }>({});
   const issued = useRef<{ [K in keyof S]?: number }>({});
   const mounted = useMountedRef();
@@ -181,11 +208,19 @@ export function useRequestCycle<S extends CycleSlots>(): RequestCycle<S> {
     } catch {
       value = undefined;
     }
-    if (issued.current[slot] === ticket) kept.current[slot] = value;
+    if (issued.current[slot] === ticket) {
+      kept.current[slot] = value;
+      fresh.current[slot] = freshnessAfter(
+        fresh.current[slot] ?? { lastGoodAt: undefined, failed: false },
+        value,
+      );
+    }
   }, []);
 
   const commit = useCallback(() => {
-    if (mounted.current) setShown({ ...kept.current });
+    if (!mounted.current) return;
+    setShown({ ...kept.current });
+    setFreshness({ ...fresh.current });
   }, [mounted]);
 
   const run = useCallback(
@@ -199,7 +234,7 @@ export function useRequestCycle<S extends CycleSlots>(): RequestCycle<S> {
     [request, commit],
   );
 
-  return { shown, request, commit, run };
+  return { shown, freshness, request, commit, run };
 }
 
 /** Turns a synchronous throw of a request starter into a failed request. */

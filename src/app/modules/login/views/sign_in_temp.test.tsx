@@ -7,6 +7,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setAppConfig } from "../../../../config";
 import { NavigatorHost, type RouteName, type RoutePage } from "../../../navigation/navigator";
 import {
+  createFakePlatform,
+  PlatformProvider,
+  type FakePlatform,
+} from "../../../../platform/platform";
+import {
   resetSessionStoreForTests,
   sessionStore,
   type SessionValue,
@@ -63,12 +68,15 @@ const routes: RoutePage[] = [
   })),
 ];
 
+let platform: FakePlatform;
+
 function renderSignIn() {
+  platform = createFakePlatform();
   const view = render(
-    <>
+    <PlatformProvider platform={platform}>
       <NavigatorHost routes={routes} initialRoute="/login" />
       <SnackBarHost />
-    </>,
+    </PlatformProvider>,
   );
   const entries = () =>
     [...view.container.querySelectorAll<HTMLElement>("[data-navigator-entry]")].map(
@@ -195,6 +203,8 @@ describe("SignInTemp", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("Hiba kód: 401");
     act(() => vi.advanceTimersByTime(3000));
     expect(await screen.findByRole("alert")).toHaveTextContent("Hiba kód: 500");
+    // Each tap is a gesture that lets the new-order chime sound.
+    expect(platform.chime.unlocks).toBe(2);
   });
 
   it("an unreachable service shows nothing and leaves the screen as it was", async () => {

@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import TextField from "@mui/material/TextField";
 import { ApiProvider } from "../../../../API/api_calls";
+import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import {
@@ -38,12 +39,15 @@ const fieldSx = {
 
 export function SignInTemp() {
   const nav = useNavigator();
+  const { chime } = usePlatform();
   const [api] = useState(() => new ApiProvider());
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
 
   const signIn = (ev?: FormEvent) => {
     ev?.preventDefault();
+    // The tap is the gesture that lets the new-order chime sound later.
+    chime.unlock();
     // Every tap sends its own request and each answer is handled on its own.
     api.login2(email, password).then(
       (route) => {

@@ -7,6 +7,7 @@ import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { OrderDetailScreen } from "./order_detail_screen";
 import { orderItem } from "./order_item";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
+import { markOpened } from "../../../ui/new_order_chime";
 
 /**
  * The list area: the waiting indicator while there is no list, else one card per
@@ -34,6 +35,7 @@ export function OrderListBody({
           order.status,
           variant,
           () => {
+            if (order.id !== undefined) markOpened("appOrders", String(order.id));
             void navigator.push(
               <OrderDetailScreen
                 delivery={order.delivery}

@@ -11,6 +11,10 @@ import {
   useRebuild,
 } from "../../../ui/use_latest_request";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { StaleBar } from "../../../ui/stale_bar";
+import { useNewOrderChime } from "../../../ui/new_order_chime";
+import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import type { OrderListModel } from "../../../../models/index";
 import { OrderListBody } from "./order_list";
 
 /** The all-orders list rebuilds (and so fetches) this often. */
@@ -27,6 +31,8 @@ export function OrderScreen(): ReactElement {
   usePeriodic(ORDERS_REFRESH_MS, rebuild);
 
   const orders = useLatestRequest(() => api.getOrders(), build);
+  useRefreshOnVisible(rebuild);
+  useNewOrderChime("appOrders", orders.value, pendingId);
 
   useEffect(() => {
     safeCall(() => api.oneid()).catch(() => undefined);
@@ -34,6 +40,7 @@ export function OrderScreen(): ReactElement {
 
   return (
     <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
+      <StaleBar sources={[orders]} cycleMs={ORDERS_REFRESH_MS} />
       <OrderListBody
         orders={orders.value}
         variant="appOrders"
@@ -42,4 +49,9 @@ export function OrderScreen(): ReactElement {
       />
     </ScreenFrame>
   );
+}
+
+/** A pending order calls for the chime. */
+function pendingId(order: OrderListModel): string | undefined {
+  return order.status === 0 && order.id !== undefined ? String(order.id) : undefined;
 }

@@ -3,6 +3,8 @@ import { ApiProvider } from "../../../../API/api_calls";
 import { useNavigator } from "../../../navigation/navigator";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { StaleBar } from "../../../ui/stale_bar";
+import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { OrderListBody } from "./order_list";
 
 /** The app orders of one status; fetched when built and by pull-to-refresh, no timer. */
@@ -15,13 +17,15 @@ export function OrderScreenStatus({
 }): ReactElement {
   const [api] = useState(() => new ApiProvider());
   const navigator = useNavigator();
-  const { build, rebuildWhenDone } = useRebuild();
+  const { build, rebuild, rebuildWhenDone } = useRebuild();
+  useRefreshOnVisible(rebuild);
 
   // A new status (should the shell reuse this instance for another tab) fetches anew.
   const orders = useLatestRequest(() => api.getOrdersStatus(status), `${build}:${status}`);
 
   return (
     <ScreenFrame title={title}>
+      <StaleBar sources={[orders]} />
       <OrderListBody
         orders={orders.value}
         variant="oneStatus"

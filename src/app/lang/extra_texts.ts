@@ -1,0 +1,57 @@
+// Texts of the additions that the translation table does not name, in English and Hungarian.
+// They follow the device's language: Hungarian for "hu", English otherwise.
+
+export type ExtraTextKey =
+  | "staleSince"
+  | "staleNever"
+  | "sessionEnded"
+  | "signInAgain"
+  | "allDay"
+  | "allDayTitle"
+  | "allDayEmpty";
+
+type Table = Readonly<Record<ExtraTextKey, string>>;
+
+export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
+  en: {
+    staleSince: "No connection since {time}",
+    staleNever: "No connection",
+    sessionEnded: "The service has ended this session",
+    signInAgain: "Sign in again",
+    allDay: "All day",
+    allDayTitle: "To cook on the board",
+    allDayEmpty: "Nothing to cook",
+  },
+  hu: {
+    staleSince: "Nincs kapcsolat {time} óta",
+    staleNever: "Nincs kapcsolat",
+    sessionEnded: "A szolgáltatás lezárta ezt a munkamenetet",
+    signInAgain: "Bejelentkezés újra",
+    allDay: "Összesítő",
+    allDayTitle: "Elkészítendő a táblán",
+    allDayEmpty: "Nincs mit elkészíteni",
+  },
+};
+
+/** The device's language as the browser reports it ("hu-HU" gives "hu"). */
+export function deviceLanguage(
+  nav: { language?: string } | undefined = globalThis.navigator,
+): string {
+  return (nav?.language ?? "").split(/[-_]/)[0]!.toLowerCase();
+}
+
+/** The text of `key` in the device's language, with "{name}" placeholders filled. */
+export function extraText(
+  key: ExtraTextKey,
+  values: Readonly<Record<string, string>> = {},
+  language: string = deviceLanguage(),
+): string {
+  const table = language === "hu" ? EXTRA_TEXTS.hu : EXTRA_TEXTS.en;
+  return table[key].replace(/\{(\w+)\}/g, (_m, name: string) => values[name] ?? "");
+}
+
+/** A time of day as the bars show it: 24-hour "HH:MM" in the device's time zone. */
+export function clockText(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+}
