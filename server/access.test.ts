@@ -1,7 +1,12 @@
 // Who may call what, how long a session lasts, how failed sign-ins are slowed down, and which
 // origin the server's own URLs carry.
+import Database from "better-sqlite3";
 import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./db";
 import { ACCOUNTS, type Role } from "./seed";
 import { PASSWORD, startServer, type Harness } from "./testing";
 
@@ -140,6 +145,32 @@ describe("sessions", () => {
       tokens.map(async (t) => (await h.get("adminGetAllAtt", t)).status),
     );
     expect(codes).toEqual([401, 401, ...Array(10).fill(200)]);
+  });
+});
+
+describe("a database of the first schema", () => {
+  it("gets the sessions' last use, its sessions kept and counted from their start", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-v1-"));
+    try {
+      const path = join(dir, "v1.db");
+      const old = new Database(path);
+      old.exec(`
+        CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+        INSERT INTO meta VALUES ('schema_version', '1');
+        CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+        INSERT INTO sessions VALUES ('abc', 1, 1234);`);
+      old.close();
+      const db = openDatabase(path);
+      expect(db.prepare(`SELECT token_hash, created_at, last_used_at FROM sessions`).all()).toEqual(
+        [{ token_hash: "abc", created_at: 1234, last_used_at: 1234 }],
+      );
+      expect(db.prepare(`SELECT value FROM meta WHERE key = 'schema_version'`).get()).toEqual({
+        value: "2",
+      });
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

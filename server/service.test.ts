@@ -351,12 +351,18 @@ describe("demo and test options", () => {
   });
 
   it("reads settings from flags first, then the environment", () => {
-    const o = parseOptions(["--port", "9090", "--simulate", "--announce-version=2.0.0"], {
-      HOST: "0.0.0.0",
-      PORT: "1234",
-      DEMO_PASSWORD: "közös",
-      DEMO_PASSWORD_KITCHEN: "konyha",
-    });
+    const o = parseOptions(
+      ["--port", "9090", "--simulate", "--announce-version=2.0.0", "--session-days", "7"],
+      {
+        HOST: "0.0.0.0",
+        PORT: "1234",
+        SESSION_DAYS: "90",
+        LIST_WINDOW_HOURS: "24",
+        PUBLIC_ORIGIN: "https://staff.velmora.hu",
+        DEMO_PASSWORD: "közös",
+        DEMO_PASSWORD_KITCHEN: "konyha",
+      },
+    );
     expect(o).toMatchObject({
       host: "0.0.0.0",
       port: 9090,
@@ -366,6 +372,9 @@ describe("demo and test options", () => {
       reseed: false,
       build: true,
       announceVersion: "2.0.0",
+      sessionDays: 7,
+      listWindowHours: 24,
+      publicOrigin: "https://staff.velmora.hu",
     });
     expect(o.passwords).toEqual({
       admin: "közös",
@@ -383,6 +392,10 @@ describe("demo and test options", () => {
     [["--announce-version", "2.0.0", "--announce-url", "ftp://example.hu/a.apk"]],
     [["--fault-injection"]],
     [["--db"]],
+    [["--public-origin", "https://staff.velmora.hu/app/"]],
+    [["--public-origin", "staff.velmora.hu"]],
+    [["--session-days", "0"]],
+    [["--list-window-hours", "1.5"]],
   ])("refuses %j", (argv) => {
     expect(() => parseOptions(argv, {})).toThrow();
   });
