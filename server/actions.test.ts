@@ -423,6 +423,32 @@ describe("a customer who has left", () => {
     }
     floorIsConsistent();
   });
+
+  it("closes racing every other status change and move of the same customers keep the floor", async () => {
+    const floor = (await tables()).map((t) => t.id ?? -1);
+    const pairs = seatWithOrder(
+      Array.from({ length: 30 }, (_, i) => floor[i % floor.length]!),
+      10,
+    );
+    await Promise.all(
+      pairs.flatMap(({ guest, order }, i) => [
+        status(`completecustomer/${guest}`),
+        h
+          .post("setStatusAll", { opk: guest, status: 1, curStatus: 1 }, token)
+          .then((r) => r.status),
+        status(`movecustomer/${guest}/${floor[(i + 3) % floor.length]}/1`),
+        status(`customSetStatus/1/${order}/0`),
+        status(`acceptTable/${floor[i % floor.length]}`),
+      ]),
+    );
+    floorIsConsistent();
+    const seatedTwice = h.query(
+      `SELECT g.id FROM guests g JOIN orders o ON o.guest_id = g.id
+       WHERE o.kind = 'local' AND o.status NOT IN (3, -1) GROUP BY g.id
+       HAVING COUNT(DISTINCT o.table_id) > 1`,
+    );
+    expect(seatedTwice).toEqual([]);
+  });
 });
 
 describe("dine-in orders", () => {
