@@ -133,6 +133,18 @@ describe("sessions", () => {
     expect(rows(old)).toEqual([]);
   });
 
+  it("expired sessions go at start too", async () => {
+    const old = await signIn("orders");
+    const fresh = await signIn("kitchen");
+    clock += 30 * DAY - 1000;
+    expect((await h.get("adminGetAllAtt", fresh)).status).toBe(200);
+    clock += 2000;
+    await h.restart();
+    expect(rows(old)).toEqual([]);
+    expect(rows(fresh)).toHaveLength(1);
+    expect((await h.get("adminGetAllAtt", fresh)).status).toBe(200);
+  });
+
   it("keep the ten most recently used per account; the oldest go first", async () => {
     const tokens: string[] = [];
     for (let i = 0; i < 12; i++) {

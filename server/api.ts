@@ -119,6 +119,8 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
     `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
   );
   const setOneid = db.prepare(`UPDATE users SET oneid = ? WHERE id = ?`);
+  // Expired sessions go at start and at every sign-in.
+  endExpired.run(deps.now() - sessions.lifetimeMs);
   const restaurantName = db.prepare(`SELECT name FROM restaurants WHERE id = ?`);
 
   // ---- sign-in: the one call without a token ---------------------------------------------

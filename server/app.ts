@@ -140,7 +140,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     lifetimeMs: options.sessionLifetimeMs ?? 30 * DAY,
     maxPerAccount: options.maxSessionsPerAccount ?? 10,
   };
-  db.prepare(`DELETE FROM sessions WHERE last_used_at <= ?`).run(now() - sessions.lifetimeMs);
   const faults = new Faults();
   if (options.testMode === true) {
     app.addHook("onRequest", async (req, reply) => {
