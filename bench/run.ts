@@ -12,6 +12,7 @@ import {
   orderListModelFromJson,
 } from "../src/models/index";
 import { cartLine, kitchenLine, listText, orderHeader } from "./fixtures";
+import { listFigures } from "./lists";
 
 interface Case {
   name: string;
@@ -127,3 +128,5 @@ if (missed > 0) {
   console.log(`${missed} case(s) above the goal`);
   process.exitCode = 1;
 }
+
+await listFigures();

@@ -8,6 +8,9 @@ import {
   tableCustomersModelFromJson,
   tablesModelFromJson,
 } from "../src/models/index";
+import { openDatabase } from "./db";
+import { RESTAURANT_ID } from "./seed";
+import { Store } from "./store";
 import { startServer, type Harness } from "./testing";
 
 let h: Harness;
@@ -44,13 +47,50 @@ const tableNamed = async (name: string) => {
 const seated = async (tableId: number) =>
   read(`adminGetTableCustomersOld/${tableId}`, tableCustomersModelFromJson);
 
-/** Every open dine-in order sits at the table of its (seated) customer. */
+/**
+ * Every open dine-in order belongs to a seated customer, at that customer's table, and the
+ * table exists.
+ */
 function floorIsConsistent(): void {
   const bad = h.query(
-    `SELECT o.id FROM orders o JOIN guests g ON g.id = o.guest_id
-     WHERE o.kind = 'local' AND o.status NOT IN (3, -1) AND g.left_at IS NULL AND o.table_id <> g.table_id`,
+    `SELECT o.id FROM orders o LEFT JOIN guests g ON g.id = o.guest_id
+       LEFT JOIN dining_tables t ON t.id = g.table_id
+     WHERE o.kind = 'local' AND o.status NOT IN (3, -1)
+       AND (g.id IS NULL OR g.left_at IS NOT NULL OR o.table_id <> g.table_id
+            OR t.id IS NULL OR t.is_delete <> 0)`,
   );
   expect(bad).toEqual([]);
+}
+
+/** Seats one new customer at each given table with one order in the given status. */
+function seatWithOrder(
+  tableIds: number[],
+  orderStatus: number,
+): { guest: number; order: number }[] {
+  const db = openDatabase(h.dbPath);
+  try {
+    const store = new Store(db);
+    const now = Date.now();
+    return tableIds.map((tableId, i) => {
+      const guest = db
+        .prepare(
+          `INSERT INTO guests (restaurant, table_id, username, token, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(RESTAURANT_ID, tableId, `Vendég ${i}`, `t-race-${i}`, now, now)
+        .lastInsertRowid as number;
+      const order = store.insertLocalOrder({
+        restaurant: RESTAURANT_ID,
+        guestId: guest,
+        status: orderStatus,
+        createdAt: now,
+        lines: [{ productId: 1, quantity: 1 }],
+      });
+      return { guest, order };
+    });
+  } finally {
+    db.close();
+  }
 }
 
 describe("app orders", () => {
@@ -323,6 +363,91 @@ describe("dine-in tables", () => {
     expect(await read(`adminGetOrderItem/${appOrder?.id}`, cartItemsModelFromJson)).toContainEqual(
       appLine,
     );
+  });
+});
+
+describe("a customer who has left", () => {
+  it.each([
+    ["the kitchen's Undo", (o: number) => `customSetStatus/1/${o}/1`],
+    ["Food Ready", (o: number) => `customSetStatus/1/${o}/10`],
+    ["Mark Served", (o: number) => `customSetStatus/1/${o}/11`],
+    ["back to pending", (o: number) => `customSetStatus/1/${o}/0`],
+  ])("keeps the orders closed: %s answers 409 and changes nothing", async (_what, path) => {
+    const t = await tableNamed("1");
+    const [{ guest, order }] = seatWithOrder([t.id ?? -1], 10) as [
+      { guest: number; order: number },
+    ];
+    expect(await status(`completecustomer/${guest}`)).toBe(200);
+    const before = h.snapshot();
+    const res = await h.get(path(order), token);
+    expect(res.status).toBe(409);
+    expect(await res.json()).toEqual({ error: expect.any(String) });
+    expect(
+      (await h.post("setStatusAll", { opk: guest, status: 1, curStatus: 1 }, token)).status,
+    ).toBe(404);
+    expect(h.snapshot()).toBe(before);
+    expect(await kitchenIds()).not.toContain(order);
+  });
+
+  it("closes and kitchen Undos racing in parallel leave no open order of a departed customer", async () => {
+    const floor = (await tables()).map((t) => t.id ?? -1);
+    const pairs = seatWithOrder(
+      Array.from({ length: 40 }, (_, i) => floor[i % floor.length]!),
+      10,
+    );
+    const answers = await Promise.all(
+      pairs.flatMap(({ guest, order }) => [
+        status(`completecustomer/${guest}`),
+        status(`customSetStatus/1/${order}/1`),
+      ]),
+    );
+    for (let i = 0; i < pairs.length; i++) {
+      const pair = `${answers[2 * i]} ${answers[2 * i + 1]}`;
+      // Closed first and the Undo refused, or the Undo first and the close refused for now.
+      expect(["200 409", "226 200"]).toContain(pair);
+    }
+    floorIsConsistent();
+    const reopened = h.query(
+      `SELECT o.id FROM orders o JOIN guests g ON g.id = o.guest_id
+       WHERE g.left_at IS NOT NULL AND o.status NOT IN (3, -1)`,
+    );
+    expect(reopened).toEqual([]);
+    // Those whose Undo won are still seated, their order back in the kitchen; they close later.
+    const kitchen = await kitchenIds();
+    for (const [i, { guest, order }] of pairs.entries()) {
+      if (answers[2 * i] === 226) {
+        expect(kitchen).toContain(order);
+        expect(await status(`customSetStatus/1/${order}/11`)).toBe(200);
+        expect(await status(`completecustomer/${guest}`)).toBe(200);
+      }
+    }
+    floorIsConsistent();
+  });
+
+  it("closes racing every other status change and move of the same customers keep the floor", async () => {
+    const floor = (await tables()).map((t) => t.id ?? -1);
+    const pairs = seatWithOrder(
+      Array.from({ length: 30 }, (_, i) => floor[i % floor.length]!),
+      10,
+    );
+    await Promise.all(
+      pairs.flatMap(({ guest, order }, i) => [
+        status(`completecustomer/${guest}`),
+        h
+          .post("setStatusAll", { opk: guest, status: 1, curStatus: 1 }, token)
+          .then((r) => r.status),
+        status(`movecustomer/${guest}/${floor[(i + 3) % floor.length]}/1`),
+        status(`customSetStatus/1/${order}/0`),
+        status(`acceptTable/${floor[i % floor.length]}`),
+      ]),
+    );
+    floorIsConsistent();
+    const seatedTwice = h.query(
+      `SELECT g.id FROM guests g JOIN orders o ON o.guest_id = g.id
+       WHERE o.kind = 'local' AND o.status NOT IN (3, -1) GROUP BY g.id
+       HAVING COUNT(DISTINCT o.table_id) > 1`,
+    );
+    expect(seatedTwice).toEqual([]);
   });
 });
 

@@ -2,27 +2,34 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   FailureLimiter,
   hashToken,
+  SignInThrottle,
   newToken,
   tokenFromHeader,
   UNUSABLE_HASH,
   verifyPassword,
 } from "./auth";
 import type { Db } from "./db";
+import { mayCall } from "./roles";
 import { RESTAURANT_NAME } from "./seed";
 import { isStatusCode, type ActionResult, type Store } from "./store";
 
 export interface Sessions {
-  /** Failed sign-ins per account name. */
-  limiter: FailureLimiter;
-  /** Failed sign-ins per client address. */
-  ipLimiter: FailureLimiter;
+  /** Failed sign-ins per account name and client address together. */
+  throttle: SignInThrottle;
+  /** Failed sign-ins per account name from every address: the ceiling for a spread-out guesser. */
+  accountLimiter: FailureLimiter;
+  /** A session ends this long after its last use. */
+  lifetimeMs: number;
+  /** Sessions kept per account; a new sign-in ends the least recently used beyond these. */
+  maxPerAccount: number;
 }
 
 export interface ApiDeps {
   db: Db;
   store: Store;
   sessions: Sessions;
-  originOf: (req: FastifyRequest) => string;
+  /** What picture URLs start with: the configured public origin, or "" for page-relative paths. */
+  origin: string;
   now: () => number;
 }
 
@@ -33,10 +40,13 @@ interface User {
   app_type: number;
 }
 
+/** A session's last use is written again only after this long, not on every request. */
+const TOUCH_AFTER_MS = 60_000;
+
 type Params = Record<string, string>;
 
 const ID = /^(?:0|[1-9][0-9]{0,14})$/;
-const STATUS = /^-?(?:0|[1-9][0-9]{0,3})$/;
+const STATUS = /^(?:0|-?[1-9][0-9]{0,3})$/;
 
 /** A positive identifier from a path segment, or undefined. */
 function idParam(text: string | undefined): number | undefined {
@@ -51,6 +61,11 @@ function statusParam(text: string | undefined): number | undefined {
 
 function flagParam(text: string | undefined): boolean | undefined {
   return text === "1" ? true : text === "0" ? false : undefined;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q === -1 ? url : url.slice(0, q);
 }
 
 function bad(reply: FastifyReply, message: string): FastifyReply {
@@ -69,6 +84,7 @@ function acted(
 ): FastifyReply {
   if (result === 200) return reply.code(200).send({ ok: true });
   if (result === 226) return reply.code(226).send({ error: busy });
+  if (result === 409) return reply.code(409).send({ error: "the customer has left" });
   return notFound(reply, what);
 }
 
@@ -83,18 +99,28 @@ const isOptionalText = (v: unknown, max: number): v is string | null | undefined
   v === undefined || v === null || (typeof v === "string" && v.length <= max);
 
 export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
-  const { db, store, sessions, originOf } = deps;
+  const { db, store, sessions } = deps;
+  const { origin } = deps;
   const userByToken = db.prepare(
-    `SELECT u.id, u.restaurant, u.email, u.app_type FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ?`,
+    `SELECT u.id, u.restaurant, u.email, u.app_type, s.last_used_at FROM sessions s
+     JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  );
+  const touchSession = db.prepare(`UPDATE sessions SET last_used_at = ? WHERE token_hash = ?`);
+  const endSession = db.prepare(`DELETE FROM sessions WHERE token_hash = ?`);
+  const endExpired = db.prepare(`DELETE FROM sessions WHERE last_used_at <= ?`);
+  const endSurplus = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
   );
   const userByEmail = db.prepare(
     `SELECT id, restaurant, email, app_type, password_hash FROM users WHERE email = ?`,
   );
   const insertSession = db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)`,
+    `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
   );
   const setOneid = db.prepare(`UPDATE users SET oneid = ? WHERE id = ?`);
+  // Expired sessions go at start and at every sign-in.
+  endExpired.run(deps.now() - sessions.lifetimeMs);
   const restaurantName = db.prepare(`SELECT name FROM restaurants WHERE id = ?`);
 
   // ---- sign-in: the one call without a token ---------------------------------------------
@@ -116,10 +142,10 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
       );
     }
     const userKey = `user:${b.user.toLowerCase()}`;
-    const ipKey = `ip:${req.ip}`;
+    const pairKey = `${userKey}\nip:${req.ip}`;
     const wait = Math.max(
-      sessions.limiter.retryAfter(userKey),
-      sessions.ipLimiter.retryAfter(ipKey),
+      sessions.throttle.retryAfter(pairKey),
+      sessions.accountLimiter.retryAfter(userKey),
     );
     if (wait > 0) {
       return reply
@@ -129,19 +155,22 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
     }
     // The attempt counts as failed until the hash check says otherwise, so that guesses sent in
     // parallel cannot all pass the limit while the slow check is running.
-    sessions.limiter.fail(userKey);
-    sessions.ipLimiter.fail(ipKey);
+    sessions.throttle.fail(pairKey);
+    sessions.accountLimiter.fail(userKey);
     const row = userByEmail.get(b.user) as (User & { password_hash: string }) | undefined;
     const ok = await verifyPassword(b.pass, row?.password_hash ?? UNUSABLE_HASH);
     if (row === undefined || !ok) {
       return reply.code(401).send({ error: "wrong user name or password" });
     }
-    sessions.ipLimiter.forgive(ipKey);
-    sessions.limiter.clear(userKey);
+    sessions.throttle.clear(pairKey);
+    sessions.accountLimiter.forgive(userKey);
     const token = newToken();
     const oneid = b.oneid;
+    const now = deps.now();
     db.transaction(() => {
-      insertSession.run(hashToken(token), row.id, deps.now());
+      endExpired.run(now - sessions.lifetimeMs);
+      insertSession.run(hashToken(token), row.id, now, now);
+      endSurplus.run(row.id, row.id, sessions.maxPerAccount);
       if (typeof oneid === "string") setOneid.run(oneid, row.id);
     })();
     const r = restaurantName.get(row.restaurant) as { name: string } | undefined;
@@ -161,10 +190,23 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
     const users = new WeakMap<FastifyRequest, User>();
     authed.addHook("onRequest", async (req, reply) => {
       const token = tokenFromHeader(req.headers.authorization);
+      const hash = token === undefined ? undefined : hashToken(token);
       const user =
-        token === undefined ? undefined : (userByToken.get(hashToken(token)) as User | undefined);
-      if (user === undefined) {
+        hash === undefined
+          ? undefined
+          : (userByToken.get(hash) as (User & { last_used_at: number }) | undefined);
+      if (hash === undefined || user === undefined) {
         return reply.code(401).send({ error: "missing or unknown token" });
+      }
+      const now = deps.now();
+      if (now - user.last_used_at >= sessions.lifetimeMs) {
+        endSession.run(hash);
+        return reply.code(401).send({ error: "the session has expired; sign in again" });
+      }
+      if (now - user.last_used_at >= TOUCH_AFTER_MS) touchSession.run(now, hash);
+      const [endpoint = "", ...segments] = pathOf(req.url).slice("/api/".length).split("/");
+      if (!mayCall(user.app_type, endpoint, segments)) {
+        return reply.code(403).send({ error: "this account may not do that" });
       }
       users.set(req, user);
     });
@@ -184,7 +226,7 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
     authed.get<{ Params: Params }>("/adminGetOrderItem/:id", async (req, reply) => {
       const id = idParam(req.params.id);
       if (id === undefined) return bad(reply, "order id must be a positive integer");
-      return store.orderLines(rest(req), "app", id, originOf(req)) ?? notFound(reply, "order");
+      return store.orderLines(rest(req), "app", id, origin) ?? notFound(reply, "order");
     });
     authed.get<{ Params: Params }>("/adminGetOrderTotal/:id", async (req, reply) => {
       const id = idParam(req.params.id);
@@ -223,18 +265,14 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
       const allOpen = flagParam(req.params.mode);
       if (id === undefined || allOpen === undefined)
         return bad(reply, "expected customer id and mode 0 or 1");
-      return (
-        store.customerLines(rest(req), id, allOpen, originOf(req)) ?? notFound(reply, "customer")
-      );
+      return store.customerLines(rest(req), id, allOpen, origin) ?? notFound(reply, "customer");
     });
     authed.get<{ Params: Params }>("/getAllTableOrders/:id/:mode", async (req, reply) => {
       const id = idParam(req.params.id);
       const pendingOnly = flagParam(req.params.mode);
       if (id === undefined || pendingOnly === undefined)
         return bad(reply, "expected table id and mode 0 or 1");
-      return (
-        store.tableLines(rest(req), id, !pendingOnly, originOf(req)) ?? notFound(reply, "table")
-      );
+      return store.tableLines(rest(req), id, !pendingOnly, origin) ?? notFound(reply, "table");
     });
     authed.get<{ Params: Params }>("/getAllCustomersTotal/:id", async (req, reply) => {
       const id = idParam(req.params.id);
@@ -334,9 +372,7 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
     authed.get<{ Params: Params }>("/localadminGetOrderItem/:id", async (req, reply) => {
       const id = idParam(req.params.id);
       if (id === undefined) return bad(reply, "order id must be a positive integer");
-      return (
-        store.orderLines(rest(req), "local", id, originOf(req)) ?? notFound(reply, "dine-in order")
-      );
+      return store.orderLines(rest(req), "local", id, origin) ?? notFound(reply, "dine-in order");
     });
     authed.get<{ Params: Params }>("/localadminGetOrderTotal/:id", async (req, reply) => {
       const id = idParam(req.params.id);
@@ -346,7 +382,7 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
 
     // kitchen
     authed.get("/getAllLocalAndApp", async (req) => store.kitchenOrders(rest(req)));
-    authed.get("/allOrderItems", async (req) => store.kitchenLines(rest(req), originOf(req)));
+    authed.get("/allOrderItems", async (req) => store.kitchenLines(rest(req), origin));
     authed.get<{ Params: Params }>("/customSetStatus/:kind/:id/:status", async (req, reply) => {
       const local = flagParam(req.params.kind);
       const id = idParam(req.params.id);

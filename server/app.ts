@@ -7,10 +7,10 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { existsSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Writable } from "node:stream";
-import { FailureLimiter } from "./auth";
+import { FailureLimiter, SignInThrottle } from "./auth";
+import { strictJsonParser } from "./body";
 import { isSeeded, openDatabase } from "./db";
 import { BROKEN_BODY, Faults, parseFault } from "./faults";
 import { appcast, type Announcement } from "./feeds";
@@ -43,12 +43,22 @@ export interface ServerOptions {
   logStream?: Writable;
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /**
+   * The origin (scheme, host, port) the app reaches this server at, for config.json, the feeds
+   * and picture URLs; without it they are paths relative to the page. Never the Host header.
+   */
+  publicOrigin?: string;
+  /** A session ends this long after its last use; 30 days unless set. */
+  sessionLifetimeMs?: number;
+  /** Sessions kept per account; the least recently used beyond these end. 10 unless set. */
+  maxSessionsPerAccount?: number;
+  /** How far back the order lists reach for closed orders; 72 hours unless set. */
+  listWindowMs?: number;
   now?: () => number;
 }
 
 const NO_CACHE = new Set(["index.html", "sw.js", "config.json", "manifest.webmanifest"]);
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const DAY = 24 * 60 * 60_000;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -61,7 +71,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     throw err;
   }
-  const store = new Store(db, now);
+  const store = new Store(db, now, options.listWindowMs);
+  const origin = options.publicOrigin === undefined ? "" : new URL(options.publicOrigin).origin;
   const publishedAt = new Date(now());
 
   const app = Fastify({
@@ -102,20 +113,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));
+
   app.addHook("onClose", async () => {
     simulator?.stop();
     db.close();
   });
-
-  /** The origin clients reached us at: the Host header when well-formed, else the listen address. */
-  function originOf(req: FastifyRequest): string {
-    const host = req.headers.host;
-    if (host !== undefined && HOST.test(host)) return `http://${host}`;
-    const address = app.server.address() as AddressInfo | null;
-    if (address === null || typeof address === "string") return "http://localhost";
-    const h = address.family === "IPv6" ? `[${address.address}]` : address.address;
-    return `http://${h}:${address.port}`;
-  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
@@ -127,8 +130,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const sessions: Sessions = {
-    limiter: new FailureLimiter({ maxFailures: 10, windowMs: 15 * 60_000 }, now),
-    ipLimiter: new FailureLimiter({ maxFailures: 100, windowMs: 15 * 60_000 }, now),
+    // Five free tries per account and address, then waits of 1 s, 2 s, 4 s ... up to 5 min.
+    throttle: new SignInThrottle(
+      { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, forgetAfterMs: 15 * 60_000 },
+      now,
+    ),
+    // The ceiling per account across every address.
+    accountLimiter: new FailureLimiter({ maxFailures: 100, windowMs: 60 * 60_000 }, now),
+    lifetimeMs: options.sessionLifetimeMs ?? 30 * DAY,
+    maxPerAccount: options.maxSessionsPerAccount ?? 10,
   };
   const faults = new Faults();
   if (options.testMode === true) {
@@ -161,33 +171,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.post("/__test/reseed", async () => {
       seedData(db, now());
-      sessions.limiter.reset();
-      sessions.ipLimiter.reset();
+      sessions.throttle.reset();
+      sessions.accountLimiter.reset();
       return { ok: true };
     });
   }
 
   await app.register(
     async (api) => {
-      registerApi(api, { db, store, sessions, originOf, now });
+      registerApi(api, { db, store, sessions, origin, now });
     },
     { prefix: "/api" },
   );
 
-  app.get("/config.json", async (req, reply) => {
-    const origin = originOf(req);
+  app.get("/config.json", async (_req, reply) => {
     return reply
       .header("cache-control", "no-cache")
       .send({ apiBaseUrl: `${origin}/api/`, feedBaseUrl: `${origin}/` });
   });
 
   for (const feed of ["admin", "kitchen"] as const) {
-    app.get(`/update/${feed}.xml`, async (req, reply) => {
+    app.get(`/update/${feed}.xml`, async (_req, reply) => {
       return reply
         .header("content-type", "application/rss+xml; charset=utf-8")
         .header("cache-control", "no-cache")
         .send(
-          appcast(feed, originOf(req), {
+          appcast(feed, origin, {
             appVersion: options.appVersion,
             announce: options.announce,
             publishedAt,
@@ -265,6 +274,8 @@ function clientMessage(status: number, err: FastifyError): string {
     case "FST_ERR_CTP_EMPTY_JSON_BODY":
     case "FST_ERR_CTP_INVALID_JSON_BODY":
       return "request body is not valid JSON";
+    case "VLM_BODY_NOT_UTF8":
+      return "request body is not valid UTF-8";
     default:
       return status === 404 ? "not found" : "bad request";
   }

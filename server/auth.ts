@@ -139,3 +139,85 @@ export class FailureLimiter {
     for (const key of [...this.windows.keys()]) this.prune(key);
   }
 }
+
+export interface ThrottleOptions {
+  /** Failures a key may have before it has to wait. */
+  freeFailures: number;
+  /** The first wait; each further failure doubles it. */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** A key's failures are forgotten after this long without a new one. */
+  forgetAfterMs: number;
+}
+
+interface Streak {
+  failures: number;
+  last: number;
+}
+
+/**
+ * Slows down failed sign-ins per key (an account name from one client address): a few free
+ * failures, then a wait that doubles with each further failure, up to a ceiling. Nothing is
+ * locked for good: the wait is over after `maxDelayMs`, and the streak ends after a quiet spell.
+ */
+export class SignInThrottle {
+  private readonly streaks = new Map<string, Streak>();
+
+  constructor(
+    private readonly options: ThrottleOptions,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may try now. */
+  retryAfter(key: string): number {
+    const s = this.current(key);
+    if (s === undefined || s.failures < this.options.freeFailures) return 0;
+    const o = this.options;
+    const delay = Math.min(o.maxDelayMs, o.firstDelayMs * 2 ** (s.failures - o.freeFailures));
+    return Math.max(0, s.last + delay - this.now());
+  }
+
+  fail(key: string): void {
+    const s = this.current(key) ?? { failures: 0, last: 0 };
+    s.failures++;
+    s.last = this.now();
+    // Re-inserted, so that the map stays in the order of the latest failure.
+    this.streaks.delete(key);
+    this.streaks.set(key, s);
+    if (this.streaks.size > 10000) this.sweep();
+  }
+
+  /** Takes back the latest failure of the key (an attempt that turned out to succeed). */
+  forgive(key: string): void {
+    const s = this.current(key);
+    if (s === undefined) return;
+    s.failures--;
+    if (s.failures <= 0) this.streaks.delete(key);
+  }
+
+  clear(key: string): void {
+    this.streaks.delete(key);
+  }
+
+  reset(): void {
+    this.streaks.clear();
+  }
+
+  private current(key: string): Streak | undefined {
+    const s = this.streaks.get(key);
+    if (s !== undefined && this.now() - s.last > this.options.forgetAfterMs) {
+      this.streaks.delete(key);
+      return undefined;
+    }
+    return s;
+  }
+
+  /** Drops ended streaks, then the oldest ones while there are too many keys. */
+  private sweep(): void {
+    for (const key of [...this.streaks.keys()]) this.current(key);
+    for (const key of this.streaks.keys()) {
+      if (this.streaks.size <= 5000) break;
+      this.streaks.delete(key);
+    }
+  }
+}

@@ -145,9 +145,9 @@ describe("sign-in through login2", () => {
       oneid: `push-${role}`,
       package: "hu.velmora.staff",
     });
-    // The stored token opens the service.
-    const appOrders = h.query(`SELECT id FROM orders WHERE kind = 'app'`);
-    expect(must(await api.getOrders())).toHaveLength(appOrders.length);
+    // The stored token opens the service (the catalogues are open to every role).
+    const attributes = h.query(`SELECT id FROM attributes`);
+    expect(must(await api.getAllAtt())).toHaveLength(attributes.length);
     expect(bars).toEqual([]);
   });
 

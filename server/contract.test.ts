@@ -210,7 +210,7 @@ describe("the seed covers what the screens show", () => {
         l.extra.reduce<number>((s, id) => s + (prices.ext.get(id ?? -1) ?? NaN), 0) +
         l.pizzaAttribute.reduce<number>((s, id) => s + (prices.pizza.get(id ?? -1) ?? NaN), 0);
       expect(l.total).toBe((l.quantity ?? 0) * (Number(l.price) + options));
-      expect(l.picture).toMatch(new RegExp(`^${h.base}/img/[a-z-]+\\.svg$`));
+      expect(l.picture).toMatch(/^\/img\/[a-z-]+\.svg$/);
       sum += l.total ?? 0;
     }
     expect(total.subTotal).toBe(sum);

@@ -4,7 +4,7 @@ import { dirname } from "node:path";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -27,7 +27,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY,
@@ -122,7 +123,8 @@ CREATE TABLE IF NOT EXISTS orders (
   updated_at INTEGER NOT NULL,
   CHECK (kind = 'app' OR (guest_id IS NOT NULL AND table_id IS NOT NULL))
 );
-CREATE INDEX IF NOT EXISTS orders_kind_status ON orders(restaurant, kind, status);
+DROP INDEX IF EXISTS orders_kind_status;
+CREATE INDEX IF NOT EXISTS orders_kind_status_updated ON orders(restaurant, kind, status, updated_at);
 CREATE INDEX IF NOT EXISTS orders_guest ON orders(guest_id);
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY,
@@ -146,6 +148,19 @@ CREATE TABLE IF NOT EXISTS order_lines (
 CREATE INDEX IF NOT EXISTS order_lines_order ON order_lines(order_id);
 `;
 
+/** Steps from each older schema version to the next one. */
+const MIGRATIONS: Record<number, string> = {
+  // Sessions end some time after their last use.
+  1: `ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;`,
+};
+
+/** Indexes on columns that a migration may have added. */
+const LATE_INDEXES = `
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, last_used_at);
+CREATE INDEX IF NOT EXISTS sessions_last_use ON sessions(last_used_at);
+`;
+
 /** Opens (and creates when needed) the back-office database file. */
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -161,12 +176,26 @@ export function openDatabase(path: string): Db {
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(
       String(SCHEMA_VERSION),
     );
-  } else if (Number(row.value) !== SCHEMA_VERSION) {
-    db.close();
-    throw new Error(
-      `Database ${path} has schema version ${row.value}, expected ${SCHEMA_VERSION}; start with a new file`,
-    );
+  } else {
+    let version = Number(row.value);
+    while (version < SCHEMA_VERSION && MIGRATIONS[version] !== undefined) {
+      const step = MIGRATIONS[version]!;
+      db.transaction(() => {
+        db.exec(step);
+        db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(
+          String(version + 1),
+        );
+      })();
+      version++;
+    }
+    if (version !== SCHEMA_VERSION) {
+      db.close();
+      throw new Error(
+        `Database ${path} has schema version ${row.value}, expected ${SCHEMA_VERSION}; start with a new file`,
+      );
+    }
   }
+  db.exec(LATE_INDEXES);
   return db;
 }
 

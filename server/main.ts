@@ -59,6 +59,11 @@ async function main(): Promise<void> {
         ? undefined
         : { version: options.announceVersion, url: options.announceUrl },
     testMode: options.testMode,
+    publicOrigin: options.publicOrigin,
+    sessionLifetimeMs:
+      options.sessionDays === undefined ? undefined : options.sessionDays * 24 * 60 * 60_000,
+    listWindowMs:
+      options.listWindowHours === undefined ? undefined : options.listWindowHours * 60 * 60_000,
     simulateEveryMs: options.simulate ? 7000 : undefined,
     logStream: process.stdout,
   });

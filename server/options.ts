@@ -11,13 +11,35 @@ export interface CliOptions {
   testMode: boolean;
   announceVersion?: string;
   announceUrl?: string;
+  /** The origin the app reaches the server at, e.g. https://staff.velmora.hu. */
+  publicOrigin?: string;
+  sessionDays?: number;
+  listWindowHours?: number;
   passwords: Passwords;
   /** For each given password, the environment variable it came from. */
   passwordSources: Partial<Record<Role, string>>;
 }
 
 const FLAGS = new Set(["--reseed", "--no-build", "--simulate", "--test-mode"]);
-const VALUES = new Set(["--host", "--port", "--db", "--announce-version", "--announce-url"]);
+const VALUES = new Set([
+  "--host",
+  "--port",
+  "--db",
+  "--announce-version",
+  "--announce-url",
+  "--public-origin",
+  "--session-days",
+  "--list-window-hours",
+]);
+
+/** A whole number from 1 to max, or undefined when not given. */
+function count(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^[1-9][0-9]{0,5}$/.test(text) || Number(text) > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not ${text}`);
+  }
+  return Number(text);
+}
 
 const ENV_TRUE = (v: string | undefined): boolean => v !== undefined && /^(1|true|yes)$/i.test(v);
 
@@ -65,6 +87,21 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     throw new Error(`--announce-url goes with --announce-version`);
   }
 
+  const publicOrigin = values.get("--public-origin") ?? env.PUBLIC_ORIGIN;
+  if (publicOrigin !== undefined && !isOrigin(publicOrigin)) {
+    throw new Error(`--public-origin must be an http or https origin, e.g. https://staff.example`);
+  }
+  const sessionDays = count(
+    "--session-days",
+    values.get("--session-days") ?? env.SESSION_DAYS,
+    3650,
+  );
+  const listWindowHours = count(
+    "--list-window-hours",
+    values.get("--list-window-hours") ?? env.LIST_WINDOW_HOURS,
+    24 * 366,
+  );
+
   const passwords: Passwords = {};
   const passwordSources: Partial<Record<Role, string>> = {};
   for (const [role, name] of Object.entries(ROLE_ENV) as [Role, string][]) {
@@ -86,7 +123,25 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     testMode: flags.has("--test-mode") || ENV_TRUE(env.TEST_MODE),
     announceVersion,
     announceUrl,
+    publicOrigin,
+    sessionDays,
+    listWindowHours,
     passwords,
     passwordSources,
   };
+}
+
+/** An http(s) URL with nothing after its origin but an optional "/". */
+function isOrigin(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (
+      (u.protocol === "http:" || u.protocol === "https:") &&
+      u.username === "" &&
+      u.password === "" &&
+      (text === u.origin || text === `${u.origin}/`)
+    );
+  } catch {
+    return false;
+  }
 }

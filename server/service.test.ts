@@ -29,7 +29,7 @@ afterAll(async () => {
 
 interface Send {
   method?: "GET" | "POST" | "DELETE";
-  body?: string;
+  body?: string | Uint8Array<ArrayBuffer>;
   token?: string | null;
   type?: string;
 }
@@ -67,7 +67,7 @@ describe("sign-in and tokens", () => {
         email,
         appType,
       });
-      const me = await h.get("adminGetOrders", body.jwt as string);
+      const me = await h.get("adminGetAllAtt", body.jwt as string);
       expect(me.status).toBe(200);
     },
   );
@@ -107,12 +107,13 @@ describe("sign-in and tokens", () => {
     }
   });
 
-  it("limits failed sign-ins per user, also when they arrive together", async () => {
+  it("slows failed sign-ins per user and address, also when they arrive together", async () => {
     const answers = await Promise.all(
       Array.from({ length: 15 }, () => signIn("split@velmora.hu", "guess")),
     );
     const codes = answers.map((r) => r.status).sort();
-    expect(codes).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+    expect(codes).toEqual([...Array(5).fill(401), ...Array(10).fill(429)]);
+    expect(Number(answers.find((r) => r.status === 429)?.headers.get("retry-after"))).toBe(1);
     // Locked now, whatever the password and the case of the name; other users are not.
     expect((await signIn("split@velmora.hu", PASSWORD)).status).toBe(429);
     expect((await signIn("SPLIT@velmora.hu", PASSWORD)).status).toBe(429);
@@ -139,12 +140,34 @@ describe("bad input", () => {
     ["an unknown line", "deleteLocalItem/999999", {}, 404],
     ["kind 2", "customSetStatus/2/1/10", {}, 400],
     ["an unknown status code", "customSetStatus/0/1/7", {}, 400],
+    ["status -0 in the path", "customSetStatus/0/1/-0", {}, 400],
+    ["status -0 in a list path", "adminGetOrdersStatus/-0", {}, 400],
     ["an unknown order", "customSetStatus/1/999999/11", {}, 404],
     ["a broken escape in the path", "acceptTable/%ZZ", {}, 400],
     ["opk as a number", "adminSetStatus", { body: '{"opk": 1, "status": 1}' }, 400],
     ["status as text", "adminSetStatus", { body: '{"opk": "1", "status": "1"}' }, 400],
     ["status with a fraction", "adminSetStatus", { body: '{"opk": "1", "status": 1.5}' }, 400],
     ["an unknown status", "adminSetStatus", { body: '{"opk": "1", "status": 7}' }, 400],
+    ["status -0 in a body", "adminSetStatus", { body: '{"opk": "1", "status": -0}' }, 400],
+    [
+      "a body that is not UTF-8",
+      "adminOneid",
+      { body: new Uint8Array([...Buffer.from('{"oneid": "caf'), 0xe9, ...Buffer.from('"}')]) },
+      400,
+    ],
+    [
+      "a sign-in that is not UTF-8",
+      "adminLogin2",
+      {
+        body: new Uint8Array([
+          ...Buffer.from('{"user": "orders@velmora.hu", "pass": "'),
+          0xff,
+          ...Buffer.from('"}'),
+        ]),
+        token: null,
+      },
+      400,
+    ],
     ["an unknown app order", "adminSetStatus", { body: '{"opk": "999999", "status": 1}' }, 404],
     ["an array body", "adminSetStatus", { body: "[1]" }, 400],
     ["broken JSON", "adminSetStatus", { body: '{"opk": "1",' }, 400],
@@ -241,12 +264,9 @@ describe("a restart", () => {
 });
 
 describe("demo and test options", () => {
-  it("serves a config.json that points the app at this server", async () => {
-    const res = await send("/config.json", { token: null });
-    expect(await res.json()).toEqual({
-      apiBaseUrl: `${h.base}/api/`,
-      feedBaseUrl: `${h.base}/`,
-    });
+  it("serves a config.json that points the app at this server, whatever the Host header", async () => {
+    const res = await h.app.inject({ url: "/config.json", headers: { host: "evil.example" } });
+    expect(res.json()).toEqual({ apiBaseUrl: "/api/", feedBaseUrl: "/" });
   });
 
   it.each(["admin", "kitchen"])(
@@ -331,12 +351,18 @@ describe("demo and test options", () => {
   });
 
   it("reads settings from flags first, then the environment", () => {
-    const o = parseOptions(["--port", "9090", "--simulate", "--announce-version=2.0.0"], {
-      HOST: "0.0.0.0",
-      PORT: "1234",
-      DEMO_PASSWORD: "közös",
-      DEMO_PASSWORD_KITCHEN: "konyha",
-    });
+    const o = parseOptions(
+      ["--port", "9090", "--simulate", "--announce-version=2.0.0", "--session-days", "7"],
+      {
+        HOST: "0.0.0.0",
+        PORT: "1234",
+        SESSION_DAYS: "90",
+        LIST_WINDOW_HOURS: "24",
+        PUBLIC_ORIGIN: "https://staff.velmora.hu",
+        DEMO_PASSWORD: "közös",
+        DEMO_PASSWORD_KITCHEN: "konyha",
+      },
+    );
     expect(o).toMatchObject({
       host: "0.0.0.0",
       port: 9090,
@@ -346,6 +372,9 @@ describe("demo and test options", () => {
       reseed: false,
       build: true,
       announceVersion: "2.0.0",
+      sessionDays: 7,
+      listWindowHours: 24,
+      publicOrigin: "https://staff.velmora.hu",
     });
     expect(o.passwords).toEqual({
       admin: "közös",
@@ -363,6 +392,10 @@ describe("demo and test options", () => {
     [["--announce-version", "2.0.0", "--announce-url", "ftp://example.hu/a.apk"]],
     [["--fault-injection"]],
     [["--db"]],
+    [["--public-origin", "https://staff.velmora.hu/app/"]],
+    [["--public-origin", "staff.velmora.hu"]],
+    [["--session-days", "0"]],
+    [["--list-window-hours", "1.5"]],
   ])("refuses %j", (argv) => {
     expect(() => parseOptions(argv, {})).toThrow();
   });

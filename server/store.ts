@@ -34,11 +34,20 @@ export const COMPLETED = 3;
 export const CANCELED = -1;
 
 export function isStatusCode(n: number): boolean {
-  return (STATUS_CODES as readonly number[]).includes(n);
+  return !Object.is(n, -0) && (STATUS_CODES as readonly number[]).includes(n);
 }
 
-/** Outcome of an action: done, refused for now (226), or no such thing. */
-export type ActionResult = 200 | 226 | 404;
+/** Codes of the orders that are still open: neither completed nor canceled. */
+const OPEN_CODES = STATUS_CODES.filter((c) => c !== COMPLETED && c !== CANCELED).join(", ");
+
+/** How far back the order lists reach for closed orders, unless set otherwise. */
+export const DEFAULT_LIST_WINDOW_MS = 72 * 60 * 60_000;
+
+/**
+ * Outcome of an action: done, refused for now (226), no such thing, or refused because the
+ * dine-in customer has left (409).
+ */
+export type ActionResult = 200 | 226 | 404 | 409;
 
 // An open order is one that is neither completed nor canceled.
 const OPEN = `o.status NOT IN (${COMPLETED}, ${CANCELED})`;
@@ -88,20 +97,43 @@ export class Store {
   constructor(
     readonly db: Db,
     private readonly now: () => number = Date.now,
+    /** Closed orders older than this (by their last change) are left out of the order lists. */
+    private readonly listWindowMs: number = DEFAULT_LIST_WINDOW_MS,
   ) {}
 
   // ---- app orders -------------------------------------------------------------------------
 
+  /** App orders, newest first: every open one and the closed ones of the list window. */
   appOrders(restaurant: number, status?: number): Json[] {
-    const rows =
-      status === undefined
-        ? this.q(
-            `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = 'app' ORDER BY created_at DESC, id DESC`,
-          ).all(restaurant)
-        : this.q(
-            `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = 'app' AND status = ? ORDER BY created_at DESC, id DESC`,
-          ).all(restaurant, status);
-    return (rows as HeaderRow[]).map(orderHeader);
+    return this.orderList(restaurant, "app", status);
+  }
+
+  /**
+   * Headers of one kind of order, newest first: every open order and the orders closed within
+   * the list window; with a status, only the orders of that status.
+   */
+  private orderList(restaurant: number, kind: "app" | "local", status?: number): Json[] {
+    const since = this.now() - this.listWindowMs;
+    const closed = status === undefined ? `${COMPLETED}, ${CANCELED}` : "?";
+    const open = status === undefined ? OPEN_CODES : "?";
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    if (status === undefined || (status !== COMPLETED && status !== CANCELED)) {
+      parts.push(
+        `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = ? AND status IN (${open})`,
+      );
+      params.push(restaurant, kind, ...(status === undefined ? [] : [status]));
+    }
+    if (status === undefined || status === COMPLETED || status === CANCELED) {
+      parts.push(
+        `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = ? AND status IN (${closed}) AND updated_at >= ?`,
+      );
+      params.push(restaurant, kind, ...(status === undefined ? [] : [status]), since);
+    }
+    const rows = this.q(`${parts.join(" UNION ALL ")} ORDER BY created_at DESC, id DESC`).all(
+      ...params,
+    ) as HeaderRow[];
+    return rows.map(orderHeader);
   }
 
   order(restaurant: number, kind: "app" | "local", id: number): OrderRow | undefined {
@@ -236,11 +268,9 @@ export class Store {
 
   // ---- dine-in orders ---------------------------------------------------------------------
 
+  /** Dine-in orders, newest first: every open one and the closed ones of the list window. */
   localOrders(restaurant: number): Json[] {
-    const rows = this.q(
-      `SELECT ${HEADER_COLUMNS} FROM orders WHERE restaurant = ? AND kind = 'local' ORDER BY created_at DESC, id DESC`,
-    ).all(restaurant) as HeaderRow[];
-    return rows.map(orderHeader);
+    return this.orderList(restaurant, "local");
   }
 
   // ---- kitchen ----------------------------------------------------------------------------
@@ -283,10 +313,16 @@ export class Store {
     status: number,
   ): ActionResult {
     return this.tx(() => {
-      const r = this.q(
-        `UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND restaurant = ? AND kind = ?`,
-      ).run(status, this.now(), id, restaurant, kind);
-      return r.changes === 1 ? 200 : 404;
+      const o = this.order(restaurant, kind, id);
+      if (o === undefined) return 404;
+      // A dine-in order closes with its customer; reopening it would leave it to nobody.
+      if (kind === "local" && !this.isSeated(o.guest_id)) return 409;
+      this.q(`UPDATE orders SET status = ?, updated_at = ? WHERE id = ?`).run(
+        status,
+        this.now(),
+        id,
+      );
+      return 200;
     });
   }
 
@@ -443,10 +479,13 @@ export class Store {
   insertLocalOrder(o: NewLocalOrder): number {
     return this.tx(() => {
       const g = this.q(
-        `SELECT id, table_id, username FROM guests WHERE id = ? AND restaurant = ?`,
+        `SELECT id, table_id, username, left_at FROM guests WHERE id = ? AND restaurant = ?`,
       ).get(o.guestId, o.restaurant) as
-        { id: number; table_id: number; username: string } | undefined;
+        { id: number; table_id: number; username: string; left_at: number | null } | undefined;
       if (g === undefined) throw new Error(`no guest ${o.guestId}`);
+      if (g.left_at !== null && o.status !== COMPLETED && o.status !== CANCELED) {
+        throw new Error(`guest ${o.guestId} has left`);
+      }
       const id = this.q(
         `INSERT INTO orders (restaurant, kind, order_number, status, notes, customer, guest_id,
              table_id, name, created_at, updated_at)
@@ -581,6 +620,16 @@ export class Store {
     this.q(
       `UPDATE orders SET table_id = ? WHERE guest_id IN (${marks}) AND status NOT IN (${COMPLETED}, ${CANCELED})`,
     ).run(targetId, ...guestIds);
+  }
+
+  private isSeated(guestId: number | null): boolean {
+    return (
+      guestId !== null &&
+      this.q(
+        `SELECT 1 FROM guests g JOIN dining_tables t ON t.id = g.table_id
+           WHERE g.id = ? AND g.left_at IS NULL AND t.is_delete = 0`,
+      ).get(guestId) !== undefined
+    );
   }
 
   private seatedCount(tableId: number): number {
