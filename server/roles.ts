@@ -23,10 +23,12 @@ export const ENDPOINT_AREAS: Readonly<Record<string, readonly Area[] | typeof OP
   adminGetAllPizzaAtt: OPEN,
   adminOneid: OPEN,
 
-  adminGetOrders: ["appOrders"],
-  adminGetOrdersStatus: ["appOrders"],
-  adminGetOrderItem: ["appOrders"],
-  adminGetOrderTotal: ["appOrders"],
+  // The app opens the app-order lists for every stored session at start-up, whatever the role,
+  // so every account may read them; changing an app order's status stays with its staff.
+  adminGetOrders: OPEN,
+  adminGetOrdersStatus: OPEN,
+  adminGetOrderItem: OPEN,
+  adminGetOrderTotal: OPEN,
   adminSetStatus: ["appOrders"],
 
   adminGetTables: ["dineIn"],
