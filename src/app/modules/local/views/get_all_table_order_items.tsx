@@ -15,8 +15,8 @@ import {
   CANCEL_RED,
   CLOSE_GREEN,
   OrderLinesFrame,
-  outcome,
   showErrorCodeBar,
+  useCloseAction,
 } from "./order_lines_frame";
 import { ConfirmDialog, dineInHome } from "./screen_parts";
 
@@ -35,6 +35,7 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
   const [api] = useState(() => new ApiProvider());
   const navigator = useNavigator();
   const act = useScreenAction();
+  const closeAction = useCloseAction();
   const catalogues = useCatalogues(api);
   const { build, rebuild } = useRebuild();
   const [askCancel, setAskCancel] = useState(false);
@@ -65,19 +66,7 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
   };
 
   const close = () => {
-    if (tableId === undefined) return;
-    act(
-      () => outcome(api.completetable(tableId)),
-      (done) => {
-        if (!done) return;
-        if (done.result === 200) {
-          showSuccessSnackBar();
-          leave();
-        } else {
-          showErrorCodeBar(done.result);
-        }
-      },
-    );
+    if (tableId !== undefined) closeAction(() => api.completetable(tableId), leave);
   };
 
   // No operation cancels a whole table: cancel every customer's orders, one request each, as the

@@ -11,13 +11,7 @@ import { useCatalogues } from "../../../ui/order_line";
 import { useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
-import {
-  ACCEPT_ORANGE,
-  CLOSE_GREEN,
-  OrderLinesFrame,
-  outcome,
-  showErrorCodeBar,
-} from "./order_lines_frame";
+import { ACCEPT_ORANGE, CLOSE_GREEN, OrderLinesFrame, useCloseAction } from "./order_lines_frame";
 
 export interface LocalCustomerAllOrdersDetailsScreenProps {
   customerId: number | undefined;
@@ -32,6 +26,7 @@ export function LocalCustomerAllOrdersDetailsScreen({
   const [api] = useState(() => new ApiProvider());
   const navigator = useNavigator();
   const act = useScreenAction();
+  const closeAction = useCloseAction();
   const catalogues = useCatalogues(api);
   const { build, rebuild } = useRebuild();
   const lines = useLatestRequest(
@@ -67,17 +62,9 @@ export function LocalCustomerAllOrdersDetailsScreen({
 
   const close = () => {
     if (customerId === undefined) return;
-    act(
-      () => outcome(api.completecustomer(customerId)),
-      (done) => {
-        if (!done) return;
-        if (done.result === 200) {
-          showSuccessSnackBar();
-          toCustomers(oldGlobal ?? old);
-        } else {
-          showErrorCodeBar(done.result);
-        }
-      },
+    closeAction(
+      () => api.completecustomer(customerId),
+      () => toCustomers(oldGlobal ?? old),
     );
   };
 

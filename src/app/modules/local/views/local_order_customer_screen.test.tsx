@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
@@ -10,6 +10,7 @@ import {
   type SessionValue,
 } from "../../../session/session_store";
 import { backOffice, CATALOGUES, gate, renderApp, settle } from "../../../../testing/screen_kit";
+import { longPress as hold, pullDown } from "../../../../testing/gestures";
 import { customerRecord, tableRecord } from "../../../../testing/table_records";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
 import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
@@ -56,12 +57,7 @@ function open(old: boolean, platform = createFakePlatform()) {
   return renderApp(() => <LocalOrderCustomerScreen tableId={4} old={old} />, platform);
 }
 
-function longPress(el: HTMLElement) {
-  fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5, pointerType: "touch" });
-  act(() => vi.advanceTimersByTime(LONG_PRESS_MS + 50));
-  fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5, pointerType: "touch" });
-  fireEvent.click(el);
-}
+const longPress = (el: HTMLElement) => hold(el, LONG_PRESS_MS + 50);
 
 describe("LocalOrderCustomerScreen", () => {
   it.each<[boolean, string, string]>([
@@ -159,10 +155,7 @@ describe("LocalOrderCustomerScreen", () => {
       }
       return HttpResponse.json([customerRecord({ id: 21, username: "Rebuilt" })]);
     });
-    const list = screen.getByTestId("pull-to-refresh");
-    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 20 + PULL_DISTANCE * 2 }] });
-    fireEvent.touchEnd(list, { touches: [] });
+    pullDown(screen.getByTestId("pull-to-refresh"), PULL_DISTANCE * 2 + 10);
     await waitFor(() => expect(api.to("adminGetTableCustomers/4")).toHaveLength(2));
     await settle();
     expect(names()).toEqual(["Kiss Anna", "Nagy Béla"]);

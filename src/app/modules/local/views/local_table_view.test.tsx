@@ -6,6 +6,7 @@ import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
 import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
 import { backOffice, gate, renderApp, settle } from "../../../../testing/screen_kit";
+import { longPress as hold, pullDown as pull, tapOutside } from "../../../../testing/gestures";
 import { tableRecord } from "../../../../testing/table_records";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
 import { LocalTableView } from "./local_table_view";
@@ -69,24 +70,8 @@ async function openWithTiles() {
   return r;
 }
 
-function longPress(el: HTMLElement) {
-  fireEvent.pointerDown(el, { pointerId: 1, clientX: 5, clientY: 5, pointerType: "touch" });
-  act(() => vi.advanceTimersByTime(LONG_PRESS_MS + 50));
-  fireEvent.pointerUp(el, { pointerId: 1, clientX: 5, clientY: 5, pointerType: "touch" });
-  fireEvent.click(el);
-}
-
-function pullDown(el: HTMLElement) {
-  fireEvent.touchStart(el, { touches: [{ clientY: 10 }] });
-  fireEvent.touchMove(el, { touches: [{ clientY: 10 + PULL_DISTANCE * 2 + 10 }] });
-  fireEvent.touchEnd(el, { touches: [] });
-}
-
-function tapOutside() {
-  const backdrop = document.querySelector(".MuiBackdrop-root:not(.MuiBackdrop-invisible)")!;
-  fireEvent.mouseDown(backdrop);
-  fireEvent.click(backdrop);
-}
+const longPress = (el: HTMLElement) => hold(el, LONG_PRESS_MS + 50);
+const pullDown = (el: Element) => pull(el, PULL_DISTANCE * 2 + 10);
 
 describe("LocalTableView", () => {
   it("sends two table requests and the push id per build, every 35 s, and stops when disposed", async () => {

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import type { ActionResult } from "../../../../API/api_frame";
 import type { CartItemsModel, CartTotalModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
-import { showSnackBar, SNACK_RED } from "../../../snackbar/snack_bar";
+import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { amountText, singleItem, type Catalogues } from "../../../ui/order_line";
 import { ScreenFrame } from "../../../ui/screen_frame";
@@ -213,9 +213,26 @@ export function showErrorCodeBar(result: ActionResult): void {
 }
 
 /**
- * An action's outcome that tells a refusal without result ({result: undefined}) from a failed
- * request (rejected: the screen action's continuation then gets undefined).
+ * Closing a customer or a table: on 200 the success bar, then `onClosed`; a refusal (226, or a
+ * status without result) shows the red error bar; a request that fails shows nothing.
  */
-export function outcome<T>(request: Promise<T>): Promise<{ result: T }> {
-  return request.then((result) => ({ result }));
+export function useCloseAction(): (
+  request: () => Promise<ActionResult>,
+  onClosed: () => void,
+) => void {
+  const act = useScreenAction();
+  return (request, onClosed) =>
+    act(
+      // Wrapped, so that a refusal ({result: undefined}) differs from a failure (undefined).
+      () => request().then((result) => ({ result })),
+      (done) => {
+        if (!done) return;
+        if (done.result === 200) {
+          showSuccessSnackBar();
+          onClosed();
+        } else {
+          showErrorCodeBar(done.result);
+        }
+      },
+    );
 }
