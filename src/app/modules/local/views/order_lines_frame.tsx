@@ -87,7 +87,15 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <ButtonBase
           onClick={action.onTap}
-          sx={{ ...BUTTON, width: "50vw", bgcolor: action.color, fontSize: 15 }}
+          sx={{
+            ...BUTTON,
+            width: "50vw",
+            bgcolor: action.color,
+            // One line on a phone too: the label shrinks with the button.
+            fontSize: "clamp(10px, 2.9vw, 15px)",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+          }}
         >
           {action.label}
         </ButtonBase>
