@@ -2,7 +2,7 @@
 // and their colours, accepting new orders into the kitchen, closing a customer and a table,
 // moving a table onto an occupied one, deleting a line by swiping it.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { baseUrl, E2E_PASSWORD, EMAIL, reseed, shot, signIn, type Role } from "./support";
+import { apiAs, reseed, shot, signIn, type Role } from "./support";
 
 const RED = "rgb(244, 67, 54)";
 const GREEN = "rgb(76, 175, 80)";
@@ -34,18 +34,7 @@ interface KitchenOrder {
 
 /** Reads and acts on the back-office as one account, to compare the screens with. */
 async function backOffice(role: Role) {
-  const res = await fetch(`${baseUrl}/api/adminLogin2`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ user: EMAIL[role], pass: E2E_PASSWORD, rest_id: null, oneid: null }),
-  });
-  expect(res.status).toBe(200);
-  const { jwt } = (await res.json()) as { jwt: string };
-  const get = async <T>(path: string): Promise<T> => {
-    const r = await fetch(`${baseUrl}/api/${path}`, { headers: { authorization: `Token ${jwt}` } });
-    expect(r.status, path).toBe(200);
-    return (await r.json()) as T;
-  };
+  const { get } = await apiAs(role);
   return {
     get,
     tables: () => get<Table[]>("adminGetTables"),
