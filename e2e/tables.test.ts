@@ -311,3 +311,23 @@ test("the table's lines in new-orders mode, and closing a table frees it on the 
   )!;
   expect(terasz.isCustomers).toBe(false);
 });
+
+test("on the split screen the board opens a table full screen and the back arrow returns to the split", async ({
+  page,
+}) => {
+  await signIn(page, "split");
+  await expect(page.locator("[data-navigator-entry='top']")).toHaveAttribute(
+    "data-route",
+    "/split",
+  );
+  await expect(lowerTile(page, "4")).toBeVisible();
+  await shot(page, "tables-split");
+  await lowerTile(page, "4").click();
+  await expectCustomers(page, ["Szűcs Bálint", "Oláh Kinga"]);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("[data-navigator-entry='top']")).toHaveAttribute(
+    "data-route",
+    "/split",
+  );
+  await expect(lowerTile(page, "4")).toBeVisible();
+});
