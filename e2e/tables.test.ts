@@ -2,7 +2,7 @@
 // and their colours, accepting new orders into the kitchen, closing a customer and a table,
 // moving a table onto an occupied one, deleting a line by swiping it.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { apiAs, reseed, shot, signIn, type Role } from "./support";
+import { apiAs, clearFaults, injectFault, reseed, shot, signIn, type Role } from "./support";
 
 const RED = "rgb(244, 67, 54)";
 const GREEN = "rgb(76, 175, 80)";
@@ -330,4 +330,22 @@ test("on the split screen the board opens a table full screen and the back arrow
     "/split",
   );
   await expect(lowerTile(page, "4")).toBeVisible();
+});
+
+test("a refused table list keeps the blue indicators until the next 35 s refresh brings it", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await injectFault("adminGetTables", { status: 500 });
+  await signIn(page, "tables");
+  const indicators = page.getByRole("progressbar");
+  await expect(indicators).toHaveCount(2);
+  await expect(indicators.first()).toHaveAttribute("data-color", "blue");
+  await expect(page.getByRole("heading", { name: "Table Management" })).toBeVisible();
+  await shot(page, "tables-board-waiting");
+
+  await clearFaults();
+  await page.clock.runFor(35_000);
+  await expect(lower(page).getByTestId("table-tile").first()).toBeVisible();
+  await expect(indicators).toHaveCount(0);
 });

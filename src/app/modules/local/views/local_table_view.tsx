@@ -108,7 +108,7 @@ function grid(
   return tables ? (
     <Box sx={{ p: "10px 20px 20px" }}>{tiles(tables)}</Box>
   ) : (
-    <Box sx={{ py: 2, display: "flex" }}>
+    <Box sx={{ py: 2, height: "100%", boxSizing: "border-box", display: "flex" }}>
       <WaitingIndicator color="blue" />
     </Box>
   );
