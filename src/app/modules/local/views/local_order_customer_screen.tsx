@@ -84,14 +84,14 @@ export function LocalOrderCustomerScreen({
         </ButtonBase>
       </Box>
       <Divider sx={{ borderColor: colors.accent }} />
-      {customers.value.map((c, i) => (
-        <CustomerCard
-          key={`${i}:${c.id ?? ""}`}
-          customer={c}
-          onTap={openCustomer}
-          onLongPress={(x) => x.id !== undefined && moves.start(x.id)}
-        />
-      ))}
+      {customers.value.map((c, i) =>
+        orderItem(
+          c,
+          openCustomer,
+          (x) => x.id !== undefined && moves.start(x.id),
+          `${i}:${c.id ?? ""}`,
+        ),
+      )}
     </PullToRefresh>
   ) : (
     <WaitingIndicator color="orange" />
@@ -110,8 +110,17 @@ export function LocalOrderCustomerScreen({
   );
 }
 
-/** One customer: the name, the red tag with the table's name, a forward arrow. */
-function CustomerCard({
+/** One customer's card: the name, the red tag with the table's name, a forward arrow. */
+function orderItem(
+  customer: TableCustomersModel,
+  onTap: (c: TableCustomersModel) => void,
+  onLongPress: (c: TableCustomersModel) => void,
+  key: string,
+): ReactElement {
+  return <OrderItem key={key} customer={customer} onTap={onTap} onLongPress={onLongPress} />;
+}
+
+function OrderItem({
   customer,
   onTap,
   onLongPress,
