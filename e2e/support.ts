@@ -54,6 +54,26 @@ export async function signIn(page: Page, role: Role, password = E2E_PASSWORD): P
   await page.getByRole("button", { name: "Login" }).click();
 }
 
+/** Signs in to the API as one account; `get` reads a path that must answer 200. */
+export async function apiAs(role: Role): Promise<{ get<T>(path: string): Promise<T> }> {
+  const res = await fetch(`${baseUrl}/api/adminLogin2`, {
+    method: "POST",
+    headers: json,
+    body: JSON.stringify({ user: EMAIL[role], pass: E2E_PASSWORD, rest_id: null, oneid: null }),
+  });
+  expect(res.status).toBe(200);
+  const { jwt } = (await res.json()) as { jwt: string };
+  return {
+    async get<T>(path: string): Promise<T> {
+      const r = await fetch(`${baseUrl}/api/${path}`, {
+        headers: { authorization: `Token ${jwt}` },
+      });
+      expect(r.status, path).toBe(200);
+      return (await r.json()) as T;
+    },
+  };
+}
+
 const SHOTS = join(import.meta.dirname, "screenshots");
 
 /** Saves a screenshot under e2e/screenshots for a person to look at. */

@@ -12,6 +12,7 @@ import { OrderScreenStatus } from "../modules/orders/views/order_screen_status";
 import { NavbarView } from "../modules/navbar/views/navbar_view";
 import { LoginView } from "../modules/login/views/login_view";
 import { LocalView } from "../modules/local/views/local_view";
+import { LocalTableView } from "../modules/local/views/local_table_view";
 import { KitchenViewGet } from "../modules/kitchen/views/kitchen_view_get";
 import { SplitView } from "../modules/split/views/split_view";
 import { OrdersView } from "./orders_view";
@@ -46,7 +47,7 @@ export const localTabs: readonly TabDefinition[] = [
   {
     label: "Tables",
     icon: faHouse,
-    screen: () => <PlaceholderScreen name="LocalTableView" menu="tables" />,
+    screen: () => <LocalTableView />,
   },
   {
     label: tr("home_all"),

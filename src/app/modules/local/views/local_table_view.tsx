@@ -1,0 +1,132 @@
+// The table board: the tables with new orders above, every table below. Opening a table hands
+// its id, name and the mode (by the grid it was opened from) to the customers screen.
+
+import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { ApiProvider } from "../../../../API/api_calls";
+import type { TablesModel } from "../../../../models/index";
+import { setOld, setTableID, setTableName } from "../../../../global";
+import { tr } from "../../../lang/translation";
+import { useNavigator } from "../../../navigation/navigator";
+import { sessionStore } from "../../../session/session_store";
+import { colors } from "../../../ui/colors";
+import { MainMenu } from "../../../ui/main_menu";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
+import { ScreenFrame } from "../../../ui/screen_frame";
+import {
+  safeCall,
+  useLatestRequest,
+  usePeriodic,
+  useRebuild,
+} from "../../../ui/use_latest_request";
+import { usePushId } from "../../../ui/use_push_id";
+import { WaitingIndicator } from "../../../ui/waiting_indicator";
+import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
+import { useMoveDialogs } from "./move_dialogs";
+import { ScreenMark } from "./screen_parts";
+import { TableGrid, tableLabel } from "./table_tiles";
+
+/** The board rebuilds (and so fetches) this often. */
+export const TABLES_REFRESH_MS = 35_000;
+
+export function LocalTableView(): ReactElement {
+  const [api] = useState(() => new ApiProvider());
+  const navigator = useNavigator();
+  const { build, rebuild } = useRebuild();
+
+  usePushId();
+  useEffect(() => {
+    if (sessionStore.read("appType") === undefined) navigator.offAllNamed("/login");
+    // On creation only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  usePeriodic(TABLES_REFRESH_MS, rebuild);
+
+  // Each grid has its own request on every build.
+  const upper = useLatestRequest(() => api.adminGetTables(), build);
+  const lower = useLatestRequest(() => api.adminGetTables(), build);
+  useEffect(() => {
+    safeCall(() => api.oneid()).catch(() => undefined);
+  }, [api, build]);
+
+  const moves = useMoveDialogs<number>({
+    loadTables: () => api.adminGetTables(),
+    move: (source, target, force) => api.movetable(source, target, force),
+    onMoved: rebuild,
+    look: "framed",
+    waiting: "indicator",
+  });
+
+  const open = (t: TablesModel, tableManagement: boolean) => {
+    setTableID(t.id);
+    setTableName(t.tableName);
+    setOld(tableManagement);
+    navigator.replace(<LocalOrderCustomerScreen tableId={t.id} old={tableManagement} />);
+  };
+
+  const frame = (
+    <ScreenFrame title="" actions={<MainMenu variant="tables" />}>
+      {sectionHeader(tr("New Table Orders"))}
+      <Box sx={{ flex: "0 1 auto", maxHeight: "45%", minHeight: 0, display: "flex" }}>
+        <PullToRefresh onRefresh={rebuild}>
+          {grid(upper.value, (tables) => (
+            <TableGrid
+              name="New Table Orders"
+              tables={tables.filter((t) => t.newOrder === true)}
+              label={(t) => tableLabel(t) + tr("\r\nNew Order")}
+              look="framed"
+              onTap={(t) => open(t, false)}
+            />
+          ))}
+        </PullToRefresh>
+      </Box>
+      {sectionHeader(tr("Table Management"))}
+      <PullToRefresh onRefresh={rebuild}>
+        {grid(lower.value, (tables) => (
+          <TableGrid
+            name="Table Management"
+            tables={tables}
+            look="framed"
+            onTap={(t) => open(t, true)}
+            onLongPress={(t) => t.id !== undefined && moves.start(t.id)}
+          />
+        ))}
+      </PullToRefresh>
+      {moves.dialogs}
+    </ScreenFrame>
+  );
+  return <ScreenMark name="LocalTableView">{frame}</ScreenMark>;
+}
+
+/** A grid's area: the blue indicator while it has no list, else its tiles. */
+function grid(
+  tables: readonly TablesModel[] | undefined,
+  tiles: (tables: readonly TablesModel[]) => ReactNode,
+): ReactNode {
+  return tables ? (
+    <Box sx={{ p: "10px 20px 20px" }}>{tiles(tables)}</Box>
+  ) : (
+    <Box sx={{ py: 2, height: "100%", boxSizing: "border-box", display: "flex" }}>
+      <WaitingIndicator color="blue" />
+    </Box>
+  );
+}
+
+/** A section title between two horizontal rules. */
+function sectionHeader(text: string): ReactElement {
+  const rule = <Divider sx={{ flex: 1, borderColor: "rgba(255,255,255,0.6)" }} />;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1, flex: "none" }}>
+      {rule}
+      <Typography
+        component="h2"
+        sx={{ color: colors.white, fontSize: 18, fontWeight: 600, whiteSpace: "pre" }}
+      >
+        {text}
+      </Typography>
+      {rule}
+    </Box>
+  );
+}

@@ -1,0 +1,246 @@
+// The frame both dine-in order-line screens stand in (a customer's lines, a table's lines): the
+// title bar with Back, "Order:  000" and Cancel; the main action button; the panel with the
+// lines, each swiped away to delete it, the notes and the totals.
+
+import { useState, type ReactElement, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import type { ActionResult } from "../../../../API/api_frame";
+import type { CartItemsModel, CartTotalModel } from "../../../../models/index";
+import { tr } from "../../../lang/translation";
+import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../snackbar/snack_bar";
+import { colors } from "../../../ui/colors";
+import { amountText, singleItem, type Catalogues } from "../../../ui/order_line";
+import { ScreenFrame } from "../../../ui/screen_frame";
+import { useScreenAction } from "../../../ui/use_screen_action";
+import { WaitingIndicator } from "../../../ui/waiting_indicator";
+import { BackArrow, ConfirmDialog, ScreenMark } from "./screen_parts";
+import { SwipeToDelete } from "./swipe_to_delete";
+
+export const ACCEPT_ORANGE = "#EF6C00";
+export const CLOSE_GREEN = "#2E7D32";
+export const CANCEL_RED = "#C62828";
+
+export interface MainAction {
+  label: string;
+  color: string;
+  onTap: () => void;
+}
+
+export interface OrderLinesFrameProps {
+  /** The screen's name, for its `data-screen` mark. */
+  name: string;
+  onBack: () => void;
+  onCancel: () => void;
+  action: MainAction;
+  /** The lines of the latest answer; undefined shows the waiting indicator. */
+  lines: readonly CartItemsModel[] | undefined;
+  catalogues: Catalogues;
+  /** Whether the totals block shows, and its record (empty until one arrives). */
+  showTotals: boolean;
+  totals: CartTotalModel | undefined;
+  /** Sends the deletion of one line. */
+  deleteLine: (line: CartItemsModel) => Promise<unknown>;
+  /** A deletion has finished, whatever its outcome: the screen rebuilds. */
+  onLineDeleted: () => void;
+  /** The screen's own dialogs. */
+  children?: ReactNode;
+}
+
+interface PendingDelete {
+  line: CartItemsModel;
+  answer: (yes: boolean) => void;
+}
+
+export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
+  const { lines, catalogues, action, showTotals, totals } = props;
+  const act = useScreenAction();
+  const [removed, setRemoved] = useState<readonly CartItemsModel[]>([]);
+  const [pending, setPending] = useState<PendingDelete | undefined>(undefined);
+
+  const confirmDelete = (line: CartItemsModel) =>
+    new Promise<boolean>((answer) => setPending({ line, answer }));
+
+  const onConfirm = (p: PendingDelete) =>
+    act(
+      () => props.deleteLine(p.line),
+      () => {
+        p.answer(true);
+        setPending((cur) => (cur === p ? undefined : cur));
+        setRemoved((r) => [...r.filter((x) => lines?.includes(x)), p.line]);
+        props.onLineDeleted();
+      },
+    );
+  const onKeep = () => {
+    pending?.answer(false);
+    setPending(undefined);
+  };
+
+  const shown = lines?.filter((l) => !removed.includes(l));
+
+  // The body the update prompt wraps.
+  const body = (
+    <Box>
+      <Box sx={{ height: 16 }} />
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <ButtonBase
+          onClick={action.onTap}
+          sx={{
+            ...BUTTON,
+            width: "50vw",
+            bgcolor: action.color,
+            // One line on a phone too: the label shrinks with the button.
+            fontSize: "clamp(10px, 2.9vw, 15px)",
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+          }}
+        >
+          {action.label}
+        </ButtonBase>
+      </Box>
+      <Box sx={{ height: 16 }} />
+      <Box sx={{ bgcolor: colors.panel, px: "20px", pb: "15px" }}>
+        <Box sx={{ height: 20 }} />
+        <Typography sx={{ color: colors.white, fontSize: 16 }}>
+          {tr("Detail Information Order")}
+        </Typography>
+        <Box sx={{ height: 25 }} />
+        <Box data-testid="order-lines">
+          {shown ? (
+            shown.map((line, i) => (
+              <SwipeToDelete key={`${i}:${line.id ?? ""}`} confirm={() => confirmDelete(line)}>
+                {singleItem(line, catalogues)}
+              </SwipeToDelete>
+            ))
+          ) : (
+            <WaitingIndicator color="orange" />
+          )}
+        </Box>
+        <Box sx={{ height: 25 }} />
+        <Typography sx={{ color: colors.white, fontSize: 16 }}>{tr("Notes:")}</Typography>
+        <Box sx={{ height: 10 }} />
+        <Typography data-testid="order-notes" sx={{ color: colors.white, minHeight: "1.5em" }} />
+        <Divider sx={{ borderColor: colors.white }} />
+        <Box sx={{ height: 25 }} />
+        {showTotals && gettotal(totals)}
+      </Box>
+    </Box>
+  );
+
+  return (
+    <ScreenMark name={props.name}>
+      <ScreenFrame
+        leading={<BackArrow onClick={props.onBack} />}
+        title={tr("order") + "000"}
+        titleSx={{ whiteSpace: "pre" }}
+        actions={
+          <ButtonBase
+            onClick={props.onCancel}
+            sx={{ ...BUTTON, width: 90, mr: 2, bgcolor: CANCEL_RED }}
+          >
+            {tr("Cancel")}
+          </ButtonBase>
+        }
+        bodySx={{ display: "block", overflowY: "auto" }}
+      >
+        {body}
+        <ConfirmDialog
+          open={pending !== undefined}
+          text="Are you sure you wish to delete this item?"
+          confirmLabel="Confirm"
+          onConfirm={() => pending && onConfirm(pending)}
+          onCancel={onKeep}
+        />
+        {props.children}
+      </ScreenFrame>
+    </ScreenMark>
+  );
+}
+
+const BUTTON = {
+  height: 35,
+  flexShrink: 0,
+  borderRadius: "5px",
+  color: colors.white,
+  fontWeight: 700,
+  fontSize: 14,
+  px: 1,
+} as const;
+
+/** "total" less "delivery"; a record without a delivery counts none. */
+export function totalLessDelivery(t: CartTotalModel): number | undefined {
+  return t.total === undefined ? undefined : t.total - (t.delivery ?? 0);
+}
+
+/** The totals block: "Sub Total", a rule, then "Total" in orange bold; empty without a record. */
+function gettotal(t: CartTotalModel | undefined): ReactElement {
+  if (!t) return <Box data-testid="totals-empty" />;
+  const row = (label: string, value: string, strong: boolean) => (
+    <Box
+      data-testid="total-row"
+      sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", py: "4px" }}
+    >
+      {[label, value].map((text, i) => (
+        <Typography
+          key={i}
+          data-testid={i === 0 ? "total-label" : "total-value"}
+          sx={{
+            color: strong ? colors.accent : colors.white,
+            fontSize: strong ? 18 : 15.5,
+            fontWeight: strong ? 700 : i === 0 ? 300 : 500,
+            whiteSpace: "pre",
+          }}
+        >
+          {text}
+        </Typography>
+      ))}
+    </Box>
+  );
+  return (
+    <Box data-testid="totals">
+      {row(tr("Sub Total"), amountText(t.subTotal), false)}
+      <Box sx={{ height: 10 }} />
+      <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
+      <Box sx={{ height: 10 }} />
+      {row(tr("Total"), amountText(totalLessDelivery(t)), true)}
+    </Box>
+  );
+}
+
+/** The red bar of a refused close: "Error Code: " and 226, or null when there was no result. */
+export function showErrorCodeBar(result: ActionResult): void {
+  showSnackBar({
+    title: tr("ERROR"),
+    message: tr("Error Code: ") + (result === undefined ? "null" : String(result)),
+    background: SNACK_RED,
+    icon: "check",
+    durationMs: 1000,
+  });
+}
+
+/**
+ * Closing a customer or a table: on 200 the success bar, then `onClosed`; a refusal (226, or a
+ * status without result) shows the red error bar; a request that fails shows nothing.
+ */
+export function useCloseAction(): (
+  request: () => Promise<ActionResult>,
+  onClosed: () => void,
+) => void {
+  const act = useScreenAction();
+  return (request, onClosed) =>
+    act(
+      // Wrapped, so that a refusal ({result: undefined}) differs from a failure (undefined).
+      () => request().then((result) => ({ result })),
+      (done) => {
+        if (!done) return;
+        if (done.result === 200) {
+          showSuccessSnackBar();
+          onClosed();
+        } else {
+          showErrorCodeBar(done.result);
+        }
+      },
+    );
+}

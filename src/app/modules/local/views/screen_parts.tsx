@@ -1,0 +1,78 @@
+// Pieces that the dine-in table screens share: the screen's name mark, the back arrow, the
+// confirmation dialog.
+
+import type { ReactElement, ReactNode } from "react";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
+import { sessionStore } from "../../../session/session_store";
+import { AppDialog, DialogButton } from "../../../ui/app_dialog";
+import { colors } from "../../../ui/colors";
+
+/** Names the screen it holds (`data-screen`), filling the space the screen is given. */
+export function ScreenMark({
+  name,
+  children,
+}: {
+  name: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <Box
+      data-screen={name}
+      sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function BackArrow({ onClick }: { onClick: () => void }): ReactElement {
+  return (
+    <IconButton aria-label="Back" onClick={onClick} sx={{ color: colors.white, ml: "-8px" }}>
+      <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 24, width: 24, height: 24 }} />
+    </IconButton>
+  );
+}
+
+/** Where the dine-in screens return to: the split screen while "appType" is 3, else dine-in. */
+export function dineInHome(): "/split" | "/local" {
+  return sessionStore.read("appType") === 3 ? "/split" : "/local";
+}
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  text: string;
+  /** The red button's label ("Confirm", "Force Move"). */
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** The green "Cancel", a tap outside and Back. */
+  onCancel: () => void;
+}
+
+/** A "Confirm" dialog: the text, then the red button and the green "Cancel". */
+export function ConfirmDialog({
+  open,
+  text,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps): ReactElement {
+  return (
+    <AppDialog
+      open={open}
+      onDismiss={onCancel}
+      title="Confirm"
+      actions={
+        <>
+          <DialogButton label={confirmLabel} color={colors.failureRed} onClick={onConfirm} />
+          <DialogButton label="Cancel" color={colors.successGreen} onClick={onCancel} />
+        </>
+      }
+    >
+      <Typography>{text}</Typography>
+    </AppDialog>
+  );
+}
