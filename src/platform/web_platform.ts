@@ -3,6 +3,7 @@
 import type { Platform } from "./platform";
 import { WebPushClient } from "./web_push_client";
 import { WebOrientation, WebWakeLock } from "./web_screen";
+import { WebUpdates } from "./web_updates";
 import { WebUrlOpener } from "./web_url_opener";
 
 export function createWebPlatform(): Platform {
@@ -11,5 +12,6 @@ export function createWebPlatform(): Platform {
     urls: new WebUrlOpener(),
     wakeLock: new WebWakeLock(),
     orientation: new WebOrientation(),
+    updates: new WebUpdates(),
   };
 }

@@ -11,6 +11,7 @@ import {
   useRebuild,
 } from "../../../ui/use_latest_request";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { OrderListBody } from "./order_list";
 
 /** The all-orders list rebuilds (and so fetches) this often. */
@@ -33,13 +34,15 @@ export function OrderScreen(): ReactElement {
   }, [api, build]);
 
   return (
-    <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
-      <OrderListBody
-        orders={orders.value}
-        variant="appOrders"
-        onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrders()))}
-        navigator={navigator}
-      />
-    </ScreenFrame>
+    <UpdatePrompt feed="admin">
+      <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
+        <OrderListBody
+          orders={orders.value}
+          variant="appOrders"
+          onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrders()))}
+          navigator={navigator}
+        />
+      </ScreenFrame>
+    </UpdatePrompt>
   );
 }

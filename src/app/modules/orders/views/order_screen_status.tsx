@@ -3,6 +3,7 @@ import { ApiProvider } from "../../../../API/api_calls";
 import { useNavigator } from "../../../navigation/navigator";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { OrderListBody } from "./order_list";
 
 /** The app orders of one status; fetched when built and by pull-to-refresh, no timer. */
@@ -21,13 +22,15 @@ export function OrderScreenStatus({
   const orders = useLatestRequest(() => api.getOrdersStatus(status), `${build}:${status}`);
 
   return (
-    <ScreenFrame title={title}>
-      <OrderListBody
-        orders={orders.value}
-        variant="oneStatus"
-        onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrdersStatus(status)))}
-        navigator={navigator}
-      />
-    </ScreenFrame>
+    <UpdatePrompt feed="admin">
+      <ScreenFrame title={title}>
+        <OrderListBody
+          orders={orders.value}
+          variant="oneStatus"
+          onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrdersStatus(status)))}
+          navigator={navigator}
+        />
+      </ScreenFrame>
+    </UpdatePrompt>
   );
 }
