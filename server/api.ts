@@ -8,6 +8,7 @@ import {
   verifyPassword,
 } from "./auth";
 import type { Db } from "./db";
+import { MAX_PUSH_ID } from "./push";
 import { RESTAURANT_NAME } from "./seed";
 import { isStatusCode, type ActionResult, type Store } from "./store";
 
@@ -24,6 +25,8 @@ export interface ApiDeps {
   sessions: Sessions;
   originOf: (req: FastifyRequest) => string;
   now: () => number;
+  /** Hears each push id a staff member reports. */
+  onPushId?: (userId: number, oneid: string) => void;
 }
 
 interface User {
@@ -108,7 +111,7 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
       b.user.length > 320 ||
       b.pass.length > 1024 ||
       !isOptionalText(b.rest_id, 256) ||
-      !isOptionalText(b.oneid, 256)
+      !isOptionalText(b.oneid, MAX_PUSH_ID)
     ) {
       return bad(
         reply,
@@ -144,6 +147,7 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
       insertSession.run(hashToken(token), row.id, deps.now());
       if (typeof oneid === "string") setOneid.run(oneid, row.id);
     })();
+    if (typeof oneid === "string") deps.onPushId?.(row.id, oneid);
     const r = restaurantName.get(row.restaurant) as { name: string } | undefined;
     return {
       jwt: token,
@@ -365,11 +369,14 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
     // push id
     authed.post("/adminOneid", async (req, reply) => {
       const b = objectBody(req.body);
-      if (b === undefined || !isOptionalText(b.oneid, 256)) {
+      if (b === undefined || !isOptionalText(b.oneid, MAX_PUSH_ID)) {
         return bad(reply, 'expected {"oneid": text or null}');
       }
       const user = users.get(req);
-      if (typeof b.oneid === "string" && user !== undefined) store.setOneid(user.id, b.oneid);
+      if (typeof b.oneid === "string" && user !== undefined) {
+        store.setOneid(user.id, b.oneid);
+        deps.onPushId?.(user.id, b.oneid);
+      }
       return { ok: true };
     });
   });

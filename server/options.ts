@@ -11,13 +11,28 @@ export interface CliOptions {
   testMode: boolean;
   announceVersion?: string;
   announceUrl?: string;
+  announceCritical: boolean;
+  pushContact?: string;
   passwords: Passwords;
   /** For each given password, the environment variable it came from. */
   passwordSources: Partial<Record<Role, string>>;
 }
 
-const FLAGS = new Set(["--reseed", "--no-build", "--simulate", "--test-mode"]);
-const VALUES = new Set(["--host", "--port", "--db", "--announce-version", "--announce-url"]);
+const FLAGS = new Set([
+  "--reseed",
+  "--no-build",
+  "--simulate",
+  "--test-mode",
+  "--announce-critical",
+]);
+const VALUES = new Set([
+  "--host",
+  "--port",
+  "--db",
+  "--announce-version",
+  "--announce-url",
+  "--push-contact",
+]);
 
 const ENV_TRUE = (v: string | undefined): boolean => v !== undefined && /^(1|true|yes)$/i.test(v);
 
@@ -64,6 +79,14 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
   if (announceUrl !== undefined && announceVersion === undefined) {
     throw new Error(`--announce-url goes with --announce-version`);
   }
+  const announceCritical = flags.has("--announce-critical") || ENV_TRUE(env.ANNOUNCE_CRITICAL);
+  if (announceCritical && announceVersion === undefined) {
+    throw new Error(`--announce-critical goes with --announce-version`);
+  }
+  const pushContact = values.get("--push-contact") ?? env.PUSH_CONTACT;
+  if (pushContact !== undefined && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(pushContact)) {
+    throw new Error(`--push-contact must be a mailto: or https: URL`);
+  }
 
   const passwords: Passwords = {};
   const passwordSources: Partial<Record<Role, string>> = {};
@@ -86,6 +109,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     testMode: flags.has("--test-mode") || ENV_TRUE(env.TEST_MODE),
     announceVersion,
     announceUrl,
+    announceCritical,
+    pushContact,
     passwords,
     passwordSources,
   };

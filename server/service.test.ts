@@ -246,6 +246,7 @@ describe("demo and test options", () => {
     expect(await res.json()).toEqual({
       apiBaseUrl: `${h.base}/api/`,
       feedBaseUrl: `${h.base}/`,
+      pushAppId: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/),
     });
   });
 
@@ -363,6 +364,9 @@ describe("demo and test options", () => {
     [["--announce-version", "2.0.0", "--announce-url", "ftp://example.hu/a.apk"]],
     [["--fault-injection"]],
     [["--db"]],
+    [["--announce-critical"]],
+    [["--push-contact", "admin@velmora.hu"]],
+    [["--push-contact", "http://velmora.hu/contact"]],
   ])("refuses %j", (argv) => {
     expect(() => parseOptions(argv, {})).toThrow();
   });
