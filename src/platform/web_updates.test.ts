@@ -113,6 +113,7 @@ describe("ServiceWorkerUpdates", () => {
     const heard = vi.fn();
     updates.onAppUpdate(heard);
     await flush();
+    expect(reg.update).toHaveBeenCalledTimes(1);
     const next = new FakeWorker("installing");
     reg.installing = next;
     reg.dispatchEvent(new Event("updatefound"));

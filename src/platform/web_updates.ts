@@ -104,8 +104,10 @@ export class ServiceWorkerUpdates {
     if (reg.waiting) this.found();
     follow(reg.installing);
     reg.addEventListener("updatefound", () => follow(reg.installing));
-    // A page that stays open for days (the kitchen display) still learns of new versions.
+    // Every start asks for a new version, and a page that stays open for days (the kitchen
+    // display) still learns of one.
     const check = () => reg.update().catch(() => undefined);
+    void check();
     this.win.setInterval(check, this.checkEveryMs);
     this.win.document.addEventListener("visibilitychange", () => {
       if (this.win.document.visibilityState === "visible") void check();
