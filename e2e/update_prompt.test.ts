@@ -37,6 +37,10 @@ function feedRequests(page: Page): string[] {
   return paths;
 }
 
+/** The all-orders list, seen whether or not a dialog lies over it. */
+const allOrders = (page: Page) =>
+  page.getByRole("heading", { name: "All Orders", exact: true, includeHidden: true });
+
 const updateDialog = (page: Page) => page.getByRole("dialog", { name: "Update App?" });
 
 async function openTab(page: Page, name: string): Promise<void> {
@@ -64,7 +68,7 @@ test.describe("with a newer version announced", () => {
     );
     const feeds = feedRequests(page);
     await signIn(page, "orders", PASSWORD);
-    await expect(page.getByRole("heading", { name: "All Orders" })).toBeVisible();
+    await expect(allOrders(page)).toBeVisible();
     const dialog = updateDialog(page);
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText(
@@ -163,12 +167,12 @@ test.describe("a new build of the app", () => {
 
   test("waits until offered and taken; the session stays", async ({ page }) => {
     await signIn(page, "orders", PASSWORD);
-    await expect(page.getByRole("heading", { name: "All Orders" })).toBeVisible();
+    await expect(allOrders(page)).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     deployNewBuild();
     await page.reload();
-    await expect(page.getByRole("heading", { name: "All Orders" })).toBeVisible();
+    await expect(allOrders(page)).toBeVisible();
     // The page still runs the old build while the new one waits.
     await expect(page.locator('meta[name="velmora-build"]')).toHaveCount(0);
     const offer = page.getByRole("dialog", { name: "New version" });
@@ -181,7 +185,7 @@ test.describe("a new build of the app", () => {
       "data-route",
       "/navbar",
     );
-    await expect(page.getByRole("heading", { name: "All Orders" })).toBeVisible();
+    await expect(allOrders(page)).toBeVisible();
     await expect(offer).toHaveCount(0);
   });
 });
