@@ -101,7 +101,8 @@ async function main(): Promise<void> {
     lines.push("", "These passwords were generated now and are not shown again.");
   }
   if (options.simulate) lines.push("", "Simulator on: a new order comes in every 7 seconds.");
-  if (options.testMode) lines.push("", "Test mode on: /__test/faults and /__test/reseed are open.");
+  if (options.testMode)
+    lines.push("", "Test mode on: /__test/faults, /__test/order and /__test/reseed are open.");
   if (options.announceVersion !== undefined) {
     const critical = options.announceCritical ? " as a critical update" : "";
     lines.push("", `The update feeds announce version ${options.announceVersion}${critical}.`);
