@@ -1,17 +1,31 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { readFileSync } from "node:fs";
+
+const APP_NAME = "Velmora Staff";
+const { version: APP_VERSION } = JSON.parse(
+  readFileSync(new URL("package.json", import.meta.url), "utf8"),
+) as {
+  version: string;
+};
 
 export default defineConfig({
+  // The installed version and name the update prompt shows: those the app was built with.
+  define: {
+    __APP_VERSION__: JSON.stringify(APP_VERSION),
+    __APP_NAME__: JSON.stringify(APP_NAME),
+  },
   plugins: [
     react(),
     VitePWA({
-      registerType: "autoUpdate",
+      // A new version waits until the user takes it (the update prompt offers a reload).
+      registerType: "prompt",
       injectRegister: "script-defer",
       // The glob patterns below already precache the icons.
       includeManifestIcons: false,
       manifest: {
-        name: "Velmora Staff",
+        name: APP_NAME,
         short_name: "Velmora",
         description: "Orders, kitchen and tables for the staff of Velmora.",
         lang: "en-US",
@@ -39,6 +53,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/update\//, /^\/config\.json$/, /^\/__test\//],
         importScripts: ["push_sw.js"],
         cleanupOutdatedCaches: true,
+        // The first installation controls the page at once; a later one waits for SKIP_WAITING.
+        clientsClaim: true,
+        skipWaiting: false,
       },
     }),
   ],

@@ -258,7 +258,11 @@ describe("the server's own URLs", () => {
       expect(a.statusCode).toBe(200);
       expect(a.body).not.toContain("evil.example");
     }
-    expect(answers[0]!.json()).toEqual({ apiBaseUrl: "/api/", feedBaseUrl: "/" });
+    expect(answers[0]!.json()).toEqual({
+      apiBaseUrl: "/api/",
+      feedBaseUrl: "/",
+      pushAppId: expect.any(String),
+    });
     expect(answers[1]!.body).toContain("<link>/update/admin.xml</link>");
     expect(answers[4]!.json()[0].picture).toMatch(/^\/img\/[a-z-]+\.svg$/);
   });
@@ -270,6 +274,7 @@ describe("the server's own URLs", () => {
       expect(config.json()).toEqual({
         apiBaseUrl: "https://staff.velmora.hu/api/",
         feedBaseUrl: "https://staff.velmora.hu/",
+        pushAppId: expect.any(String),
       });
       const feed = await other.app.inject({ url: "/update/kitchen.xml", headers: evil });
       expect(feed.body).toContain('<enclosure url="https://staff.velmora.hu/"');

@@ -10,6 +10,7 @@ import {
 } from "./auth";
 import type { Db } from "./db";
 import { mayCall } from "./roles";
+import { MAX_PUSH_ID } from "./push";
 import { RESTAURANT_NAME } from "./seed";
 import { isStatusCode, type ActionResult, type Store } from "./store";
 
@@ -31,6 +32,8 @@ export interface ApiDeps {
   /** What picture URLs start with: the configured public origin, or "" for page-relative paths. */
   origin: string;
   now: () => number;
+  /** Hears each push id a staff member reports. */
+  onPushId?: (userId: number, oneid: string) => void;
 }
 
 interface User {
@@ -134,7 +137,7 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
       b.user.length > 320 ||
       b.pass.length > 1024 ||
       !isOptionalText(b.rest_id, 256) ||
-      !isOptionalText(b.oneid, 256)
+      !isOptionalText(b.oneid, MAX_PUSH_ID)
     ) {
       return bad(
         reply,
@@ -173,6 +176,7 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
       endSurplus.run(row.id, row.id, sessions.maxPerAccount);
       if (typeof oneid === "string") setOneid.run(oneid, row.id);
     })();
+    if (typeof oneid === "string") deps.onPushId?.(row.id, oneid);
     const r = restaurantName.get(row.restaurant) as { name: string } | undefined;
     return {
       jwt: token,
@@ -401,11 +405,14 @@ export function registerApi(api: FastifyInstance, deps: ApiDeps): void {
     // push id
     authed.post("/adminOneid", async (req, reply) => {
       const b = objectBody(req.body);
-      if (b === undefined || !isOptionalText(b.oneid, 256)) {
+      if (b === undefined || !isOptionalText(b.oneid, MAX_PUSH_ID)) {
         return bad(reply, 'expected {"oneid": text or null}');
       }
       const user = users.get(req);
-      if (typeof b.oneid === "string" && user !== undefined) store.setOneid(user.id, b.oneid);
+      if (typeof b.oneid === "string" && user !== undefined) {
+        store.setOneid(user.id, b.oneid);
+        deps.onPushId?.(user.id, b.oneid);
+      }
       return { ok: true };
     });
   });

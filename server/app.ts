@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { existsSync } from "node:fs";
+import type { Agent } from "node:https";
 import { join } from "node:path";
 import type { Writable } from "node:stream";
 import { FailureLimiter, SignInThrottle } from "./auth";
@@ -15,6 +16,7 @@ import { isSeeded, openDatabase } from "./db";
 import { BROKEN_BODY, Faults, parseFault } from "./faults";
 import { appcast, type Announcement } from "./feeds";
 import { imageFor } from "./images";
+import { PushService } from "./push";
 import { registerApi, type Sessions } from "./api";
 import { ensureAccounts, RESTAURANT_ID, seedData, type Passwords } from "./seed";
 import { Simulator } from "./simulator";
@@ -41,6 +43,10 @@ export interface ServerOptions {
   simulateEveryMs?: number;
   /** Log destination; no logging when absent. */
   logStream?: Writable;
+  /** The VAPID contact for the push services ("mailto:" or "https:" URL). */
+  pushContact?: string;
+  /** TLS agent for reaching the push services (tests: one that trusts a loopback service). */
+  pushAgent?: Agent;
   /** Largest request body in bytes. */
   bodyLimit?: number;
   /**
@@ -56,6 +62,9 @@ export interface ServerOptions {
   listWindowMs?: number;
   now?: () => number;
 }
+
+/** The VAPID contact unless a deployment sets its own. */
+export const DEFAULT_PUSH_CONTACT = "mailto:admin@velmora.hu";
 
 const NO_CACHE = new Set(["index.html", "sw.js", "config.json", "manifest.webmanifest"]);
 const DAY = 24 * 60 * 60_000;
@@ -114,9 +123,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));
+  const push = new PushService(db, {
+    contact: options.pushContact ?? DEFAULT_PUSH_CONTACT,
+    agent: options.pushAgent,
+    log: (line) => app.log.warn(line),
+    now,
+  });
+  const simulator = new Simulator(db, store, RESTAURANT_ID, Math.random, now, (kind, id) =>
+    push.newOrder(kind, id),
+  );
 
   app.addHook("onClose", async () => {
-    simulator?.stop();
+    simulator.stop();
+    await push.settled();
     db.close();
   });
 
@@ -169,6 +188,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       faults.clear();
       return { ok: true };
     });
+    // One order comes in, as from the simulator; answers once its notifications are sent.
+    app.post("/__test/order", async (req, reply) => {
+      const kind = (req.body as { kind?: unknown } | null)?.kind;
+      if (kind !== undefined && kind !== "app" && kind !== "local") {
+        return reply.code(400).send({ error: 'expected {"kind": "app" or "local"}' });
+      }
+      const id = simulator.tick(kind);
+      await push.settled();
+      return { id: id ?? null };
+    });
     app.post("/__test/reseed", async () => {
       seedData(db, now());
       sessions.throttle.reset();
@@ -179,7 +208,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (api) => {
-      registerApi(api, { db, store, sessions, origin, now });
+      registerApi(api, {
+        db,
+        store,
+        sessions,
+        origin,
+        now,
+        onPushId: (user, oneid) => push.remember(user, oneid),
+      });
     },
     { prefix: "/api" },
   );
@@ -187,7 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get("/config.json", async (_req, reply) => {
     return reply
       .header("cache-control", "no-cache")
-      .send({ apiBaseUrl: `${origin}/api/`, feedBaseUrl: `${origin}/` });
+      .send({ apiBaseUrl: `${origin}/api/`, feedBaseUrl: `${origin}/`, pushAppId: push.publicKey });
   });
 
   for (const feed of ["admin", "kitchen"] as const) {
@@ -245,12 +281,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
-  let simulator: Simulator | undefined;
   if (options.simulateEveryMs !== undefined) {
-    const sim = new Simulator(db, store, RESTAURANT_ID, Math.random, now);
-    simulator = sim;
     const every = options.simulateEveryMs;
-    app.addHook("onReady", async () => sim.start(every));
+    app.addHook("onReady", async () => simulator.start(every));
   }
 
   return app;

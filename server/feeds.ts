@@ -3,6 +3,8 @@ import { escapeXml } from "./images";
 export interface Announcement {
   version: string;
   url?: string;
+  /** Tagged as a critical update. */
+  critical?: boolean;
 }
 
 export interface FeedOptions {
@@ -34,12 +36,14 @@ function item(
   url: string,
   description: string,
   date: Date,
+  critical = false,
 ): string {
+  const tags = critical ? `      <sparkle:tags><sparkle:criticalUpdate/></sparkle:tags>\n` : "";
   return `    <item>
       <title>${escapeXml(title)}</title>
       <description>${escapeXml(description)}</description>
       <pubDate>${date.toUTCString()}</pubDate>
-      <enclosure url="${escapeXml(url)}" sparkle:version="${escapeXml(version)}" sparkle:os="android" type="application/vnd.android.package-archive" length="0"/>
+${tags}      <enclosure url="${escapeXml(url)}" sparkle:version="${escapeXml(version)}" sparkle:os="android" type="application/vnd.android.package-archive" length="0"/>
     </item>
 `;
 }
@@ -62,6 +66,7 @@ export function appcast(feed: "admin" | "kitchen", origin: string, o: FeedOption
         o.announce.url ?? `${origin}/`,
         `Version ${o.announce.version} is available.`,
         o.publishedAt,
+        o.announce.critical === true,
       ) + items;
   }
   return `<?xml version="1.0" encoding="utf-8"?>

@@ -57,7 +57,12 @@ async function main(): Promise<void> {
     announce:
       options.announceVersion === undefined
         ? undefined
-        : { version: options.announceVersion, url: options.announceUrl },
+        : {
+            version: options.announceVersion,
+            url: options.announceUrl,
+            critical: options.announceCritical,
+          },
+    pushContact: options.pushContact,
     testMode: options.testMode,
     publicOrigin: options.publicOrigin,
     sessionLifetimeMs:
@@ -101,9 +106,11 @@ async function main(): Promise<void> {
     lines.push("", "These passwords were generated now and are not shown again.");
   }
   if (options.simulate) lines.push("", "Simulator on: a new order comes in every 7 seconds.");
-  if (options.testMode) lines.push("", "Test mode on: /__test/faults and /__test/reseed are open.");
+  if (options.testMode)
+    lines.push("", "Test mode on: /__test/faults, /__test/order and /__test/reseed are open.");
   if (options.announceVersion !== undefined) {
-    lines.push("", `The update feeds announce version ${options.announceVersion}.`);
+    const critical = options.announceCritical ? " as a critical update" : "";
+    lines.push("", `The update feeds announce version ${options.announceVersion}${critical}.`);
   }
   console.log(lines.join("\n") + "\n");
 }

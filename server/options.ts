@@ -15,12 +15,20 @@ export interface CliOptions {
   publicOrigin?: string;
   sessionDays?: number;
   listWindowHours?: number;
+  announceCritical: boolean;
+  pushContact?: string;
   passwords: Passwords;
   /** For each given password, the environment variable it came from. */
   passwordSources: Partial<Record<Role, string>>;
 }
 
-const FLAGS = new Set(["--reseed", "--no-build", "--simulate", "--test-mode"]);
+const FLAGS = new Set([
+  "--reseed",
+  "--no-build",
+  "--simulate",
+  "--test-mode",
+  "--announce-critical",
+]);
 const VALUES = new Set([
   "--host",
   "--port",
@@ -30,6 +38,7 @@ const VALUES = new Set([
   "--public-origin",
   "--session-days",
   "--list-window-hours",
+  "--push-contact",
 ]);
 
 /** A whole number from 1 to max, or undefined when not given. */
@@ -86,6 +95,14 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
   if (announceUrl !== undefined && announceVersion === undefined) {
     throw new Error(`--announce-url goes with --announce-version`);
   }
+  const announceCritical = flags.has("--announce-critical") || ENV_TRUE(env.ANNOUNCE_CRITICAL);
+  if (announceCritical && announceVersion === undefined) {
+    throw new Error(`--announce-critical goes with --announce-version`);
+  }
+  const pushContact = values.get("--push-contact") ?? env.PUSH_CONTACT;
+  if (pushContact !== undefined && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(pushContact)) {
+    throw new Error(`--push-contact must be a mailto: or https: URL`);
+  }
 
   const publicOrigin = values.get("--public-origin") ?? env.PUBLIC_ORIGIN;
   if (publicOrigin !== undefined && !isOrigin(publicOrigin)) {
@@ -126,6 +143,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     publicOrigin,
     sessionDays,
     listWindowHours,
+    announceCritical,
+    pushContact,
     passwords,
     passwordSources,
   };

@@ -266,7 +266,11 @@ describe("a restart", () => {
 describe("demo and test options", () => {
   it("serves a config.json that points the app at this server, whatever the Host header", async () => {
     const res = await h.app.inject({ url: "/config.json", headers: { host: "evil.example" } });
-    expect(res.json()).toEqual({ apiBaseUrl: "/api/", feedBaseUrl: "/" });
+    expect(res.json()).toEqual({
+      apiBaseUrl: "/api/",
+      feedBaseUrl: "/",
+      pushAppId: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/),
+    });
   });
 
   it.each(["admin", "kitchen"])(
@@ -396,6 +400,9 @@ describe("demo and test options", () => {
     [["--public-origin", "staff.velmora.hu"]],
     [["--session-days", "0"]],
     [["--list-window-hours", "1.5"]],
+    [["--announce-critical"]],
+    [["--push-contact", "admin@velmora.hu"]],
+    [["--push-contact", "http://velmora.hu/contact"]],
   ])("refuses %j", (argv) => {
     expect(() => parseOptions(argv, {})).toThrow();
   });

@@ -41,6 +41,8 @@ export class Simulator {
     private readonly restaurant: number,
     private readonly random: () => number = Math.random,
     private readonly now: () => number = Date.now,
+    /** Hears of every order that came in. */
+    private readonly onOrder: (kind: "app" | "local", id: number) => void = () => undefined,
   ) {}
 
   start(intervalMs: number): void {
@@ -54,8 +56,8 @@ export class Simulator {
     this.timer = undefined;
   }
 
-  /** One step: returns the id of the order it created, if any. */
-  tick(): number | undefined {
+  /** One step: returns the id of the order it created, if any. The kinds take turns unless given. */
+  tick(only?: "app" | "local"): number | undefined {
     const pending = (
       this.db
         .prepare(`SELECT COUNT(*) AS n FROM orders WHERE restaurant = ? AND status = 0`)
@@ -63,7 +65,10 @@ export class Simulator {
     ).n;
     if (pending >= MAX_PENDING) return undefined;
     this.turn += 1;
-    return this.turn % 2 === 1 ? this.appOrder() : this.localOrder();
+    const kind = only ?? (this.turn % 2 === 1 ? "app" : "local");
+    const id = kind === "app" ? this.appOrder() : this.localOrder();
+    this.onOrder(kind, id);
+    return id;
   }
 
   private pick<T>(items: readonly T[]): T {

@@ -50,12 +50,41 @@ export interface Chime {
   play(): void;
 }
 
+/** The installed app as it was built. */
+export interface InstalledApp {
+  version: string;
+  name: string;
+}
+
+/** What the update prompt needs of the device, and the app's own updates. */
+export interface Updates {
+  readonly installed: InstalledApp;
+  /** The device's language, e.g. "hu" or "en-US" (not the app's locale). */
+  language(): string;
+  /** The device's operating-system version, or undefined when it cannot be found. Never rejects. */
+  systemVersion(): Promise<string | undefined>;
+  /** The text of the resource at `url`, or undefined when it cannot be fetched. Never rejects. */
+  fetchText(url: string): Promise<string | undefined>;
+  /** The saved time of the last alert (ms since the epoch), kept on the device. */
+  lastAlert(): number | undefined;
+  saveLastAlert(time: number): void;
+  now(): number;
+  /**
+   * Calls `listener` once a new version of the app itself is installed and waiting (at once when
+   * one already is); returns a function that stops listening.
+   */
+  onAppUpdate(listener: () => void): () => void;
+  /** Switches to the waiting version of the app and reloads the page into it. */
+  applyAppUpdate(): Promise<void>;
+}
+
 export interface Platform {
   push: PushClient;
   urls: UrlOpener;
   wakeLock: WakeLock;
   orientation: Orientation;
   chime: Chime;
+  updates: Updates;
 }
 
 /** The only URL schemes the app hands to the system. */
@@ -129,18 +158,76 @@ export interface FakeChime extends Chime {
   unlocks: number;
 }
 
+export interface FakeUpdates extends Updates {
+  installed: InstalledApp;
+  /** The texts that `fetchText` answers, by URL; a URL without one cannot be fetched. */
+  feeds: Map<string, string | Promise<string | undefined>>;
+  /** Every URL handed to `fetchText`, in order. */
+  readonly fetched: string[];
+  deviceLanguage: string;
+  deviceSystemVersion: string | undefined;
+  /** The saved time of the last alert. */
+  savedAlert: number | undefined;
+  /** The clock; tests move it. */
+  time: number;
+  /** Announces a waiting new version of the app to the listeners. */
+  emitAppUpdate(): void;
+  /** How often `applyAppUpdate` was called. */
+  applied: number;
+}
+
 export interface FakePlatform extends Platform {
   push: FakePushClient;
   urls: FakeUrlOpener;
   wakeLock: FakeWakeLock;
   orientation: FakeOrientation;
   chime: FakeChime;
+  updates: FakeUpdates;
 }
 
 export interface FakePlatformOverrides {
   userId?: string;
   push?: Partial<PushClient>;
   urls?: Partial<UrlOpener>;
+}
+
+function createFakeUpdates(): FakeUpdates {
+  const listeners = new Set<() => void>();
+  let waiting = false;
+  const updates: FakeUpdates = {
+    installed: { version: "1.0.0", name: "Velmora Staff" },
+    feeds: new Map(),
+    fetched: [],
+    deviceLanguage: "en-US",
+    deviceSystemVersion: undefined,
+    savedAlert: undefined,
+    time: 0,
+    applied: 0,
+    language: () => updates.deviceLanguage,
+    systemVersion: async () => updates.deviceSystemVersion,
+    async fetchText(url) {
+      updates.fetched.push(url);
+      return updates.feeds.get(url);
+    },
+    lastAlert: () => updates.savedAlert,
+    saveLastAlert(time) {
+      updates.savedAlert = time;
+    },
+    now: () => updates.time,
+    onAppUpdate(listener) {
+      listeners.add(listener);
+      if (waiting) listener();
+      return () => listeners.delete(listener);
+    },
+    async applyAppUpdate() {
+      updates.applied++;
+    },
+    emitAppUpdate() {
+      waiting = true;
+      for (const l of [...listeners]) l();
+    },
+  };
+  return updates;
 }
 
 export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakePlatform {
@@ -226,5 +313,5 @@ export function createFakePlatform(overrides: FakePlatformOverrides = {}): FakeP
     },
   };
 
-  return { push, urls, wakeLock, orientation, chime };
+  return { push, urls, wakeLock, orientation, chime, updates: createFakeUpdates() };
 }

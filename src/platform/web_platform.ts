@@ -4,6 +4,7 @@ import type { Platform } from "./platform";
 import { WebChime } from "./web_chime";
 import { WebPushClient } from "./web_push_client";
 import { WebOrientation, WebWakeLock } from "./web_screen";
+import { WebUpdates } from "./web_updates";
 import { WebUrlOpener } from "./web_url_opener";
 
 export function createWebPlatform(): Platform {
@@ -13,5 +14,6 @@ export function createWebPlatform(): Platform {
     wakeLock: new WebWakeLock(),
     orientation: new WebOrientation(),
     chime: new WebChime(),
+    updates: new WebUpdates(),
   };
 }

@@ -12,9 +12,11 @@ const IOS = { autoPrompt: true, inAppLaunchUrl: true };
 const APP_ID =
   "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
 
-function fakeSubscription(endpoint: string): PushSubscription {
+function fakeSubscription(endpoint: string, serverKey?: Uint8Array): PushSubscription {
   return {
     endpoint,
+    options: { applicationServerKey: serverKey?.buffer ?? null },
+    unsubscribe: vi.fn(async () => true),
     toJSON: () => ({ endpoint, keys: { p256dh: "p", auth: "a" } }),
   } as unknown as PushSubscription;
 }
@@ -97,6 +99,18 @@ describe("WebPushClient", () => {
     const id = await userIdAfterInit(new WebPushClient(f.env));
     expect(id).toContain("https://push.test/old");
     expect(f.pushManager.subscribe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["made for the same server key", () => applicationServerKey(APP_ID), false],
+    ["made for another server key", () => new Uint8Array(65).fill(4), true],
+  ])("an existing subscription %s is replaced: %s", async (_what, key, replaced) => {
+    const old = fakeSubscription("https://push.test/old", key());
+    const f = fakes({ existing: old });
+    const id = await userIdAfterInit(new WebPushClient(f.env));
+    expect(id).toContain(replaced ? "https://push.test/new" : "https://push.test/old");
+    expect(old.unsubscribe).toHaveBeenCalledTimes(replaced ? 1 : 0);
+    expect(f.pushManager.subscribe).toHaveBeenCalledTimes(replaced ? 1 : 0);
   });
 
   it.each<[string, (f: Fakes) => void, string]>([

@@ -62,6 +62,14 @@ export function subscriptionId(sub: PushSubscription): string {
   return JSON.stringify(sub.toJSON());
 }
 
+/** True when the subscription names a server key, and not `key`. */
+function madeForOtherKey(sub: PushSubscription, key: Uint8Array): boolean {
+  const made = sub.options?.applicationServerKey;
+  if (!made) return false;
+  const bytes = new Uint8Array(made);
+  return bytes.length !== key.length || bytes.some((b, i) => b !== key[i]);
+}
+
 function isPushMessage(data: unknown): data is PushMessage {
   return (
     typeof data === "object" &&
@@ -163,12 +171,13 @@ export class WebPushClient implements PushClient {
     appId: string,
   ): Promise<PushSubscription | undefined> {
     try {
+      const key = applicationServerKey(appId);
       const existing = await reg.pushManager.getSubscription();
-      if (existing) return existing;
-      return await reg.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: applicationServerKey(appId),
-      });
+      if (existing && !madeForOtherKey(existing, key)) return existing;
+      // A subscription made for another server key (the back-office made new keys) reaches no
+      // one any more: replace it.
+      if (existing) await existing.unsubscribe();
+      return await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     } catch (e) {
       this.log(ERROR, `push: subscribing failed: ${String(e)}`);
       return undefined;

@@ -12,6 +12,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from "react";
 
@@ -51,6 +52,9 @@ type BackHandler = { current: () => void };
 
 interface BackRegistry {
   add(handler: BackHandler): () => void;
+  /** How many menus and dialogs are open. */
+  count(): number;
+  subscribe(listener: () => void): () => void;
 }
 
 const BackContext = createContext<BackRegistry | undefined>(undefined);
@@ -67,6 +71,14 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
     if (!active || !registry) return;
     return registry.add(handler);
   }, [active, registry]);
+}
+
+const noSubscription = () => () => undefined;
+
+/** How many menus and dialogs are open now; the component rebuilds when that changes. */
+export function useOpenPopups(): number {
+  const registry = useContext(BackContext);
+  return useSyncExternalStore(registry?.subscribe ?? noSubscription, () => registry?.count() ?? 0);
 }
 
 export function useNavigator(): Navigator {
@@ -152,17 +164,25 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
   }, [routeEntry]);
 
   const backHandlers = useRef<BackHandler[]>([]);
-  const backRegistry = useMemo<BackRegistry>(
-    () => ({
+  const backRegistry = useMemo<BackRegistry>(() => {
+    const listeners = new Set<() => void>();
+    const changed = () => listeners.forEach((l) => l());
+    return {
       add(handler) {
         backHandlers.current = [...backHandlers.current, handler];
+        changed();
         return () => {
           backHandlers.current = backHandlers.current.filter((h) => h !== handler);
+          changed();
         };
       },
-    }),
-    [],
-  );
+      count: () => backHandlers.current.length,
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  }, []);
 
   // Back button: keep one guard entry above ours in the session history. "Back" lands on our
   // entry; we close the topmost menu or dialog, or else pop a pushed screen (if any), and put

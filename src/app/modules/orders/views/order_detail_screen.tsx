@@ -15,6 +15,7 @@ import { sessionStore } from "../../../session/session_store";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { amountText, singleItem, useCatalogues, type Catalogues } from "../../../ui/order_line";
 import { statusLook } from "../../../ui/status";
 import { useLatestRequest, useResizeBuild } from "../../../ui/use_latest_request";
@@ -74,51 +75,53 @@ export function OrderDetailScreen({
   };
 
   return (
-    <ScreenFrame
-      leading={
-        <IconButton
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-          sx={{ color: WHITE, p: "4px" }}
-        >
-          <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 45, width: 45, height: 45 }} />
-        </IconButton>
-      }
-      title={tr("order") + (orderNumber ?? "")}
-      titleSx={{ fontWeight: 600, whiteSpace: "pre" }}
-      actions={<Box sx={{ mr: 2 }}>{button("Cancel", -1, "#C62828", changeStatus)}</Box>}
-      bodySx={{ display: "block", overflowY: "auto" }}
-    >
-      <Box sx={{ height: 12 }} />
-      {statusUpdate(changeStatus)}
-      <Box sx={{ height: 30 }} />
-      {buttons2(status)}
-      <Box sx={{ height: 10 }} />
-      <Box sx={{ bgcolor: PANEL, px: "20px", pb: "15px" }}>
-        <Box sx={{ height: 20 }} />
-        <Typography sx={{ color: WHITE, fontSize: 16 }}>
-          {tr("Detail Information Order")}
-        </Typography>
-        <Box sx={{ height: 25 }} />
-        {items(lines.value, catalogues)}
-        <Box sx={{ height: 25 }} />
-        <Typography sx={{ color: WHITE, fontSize: 16 }}>{tr("Notes:")}</Typography>
+    <UpdatePrompt feed="admin">
+      <ScreenFrame
+        leading={
+          <IconButton
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            sx={{ color: WHITE, p: "4px" }}
+          >
+            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 45, width: 45, height: 45 }} />
+          </IconButton>
+        }
+        title={tr("order") + (orderNumber ?? "")}
+        titleSx={{ fontWeight: 600, whiteSpace: "pre" }}
+        actions={<Box sx={{ mr: 2 }}>{button("Cancel", -1, "#C62828", changeStatus)}</Box>}
+        bodySx={{ display: "block", overflowY: "auto" }}
+      >
+        <Box sx={{ height: 12 }} />
+        {statusUpdate(changeStatus)}
+        <Box sx={{ height: 30 }} />
+        {buttons2(status)}
         <Box sx={{ height: 10 }} />
-        <Typography
-          data-testid="order-notes"
-          sx={{ color: WHITE, pl: "18px", whiteSpace: "pre-wrap", minHeight: "1.5em" }}
-        >
-          {notes ?? ""}
-        </Typography>
-        <Divider sx={{ borderColor: WHITE }} />
-        <Box sx={{ height: 25 }} />
-        {totals.value ? (
-          gettotal(totals.value, isDelivery, (phone) => void launchCaller(urls, phone))
-        ) : (
-          <Box data-testid="totals-empty" />
-        )}
-      </Box>
-    </ScreenFrame>
+        <Box sx={{ bgcolor: PANEL, px: "20px", pb: "15px" }}>
+          <Box sx={{ height: 20 }} />
+          <Typography sx={{ color: WHITE, fontSize: 16 }}>
+            {tr("Detail Information Order")}
+          </Typography>
+          <Box sx={{ height: 25 }} />
+          {items(lines.value, catalogues)}
+          <Box sx={{ height: 25 }} />
+          <Typography sx={{ color: WHITE, fontSize: 16 }}>{tr("Notes:")}</Typography>
+          <Box sx={{ height: 10 }} />
+          <Typography
+            data-testid="order-notes"
+            sx={{ color: WHITE, pl: "18px", whiteSpace: "pre-wrap", minHeight: "1.5em" }}
+          >
+            {notes ?? ""}
+          </Typography>
+          <Divider sx={{ borderColor: WHITE }} />
+          <Box sx={{ height: 25 }} />
+          {totals.value ? (
+            gettotal(totals.value, isDelivery, (phone) => void launchCaller(urls, phone))
+          ) : (
+            <Box data-testid="totals-empty" />
+          )}
+        </Box>
+      </ScreenFrame>
+    </UpdatePrompt>
   );
 }
 

@@ -15,6 +15,7 @@ import { StaleBar } from "../../../ui/stale_bar";
 import { useNewOrderChime } from "../../../ui/new_order_chime";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import type { OrderListModel } from "../../../../models/index";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { OrderListBody } from "./order_list";
 
 /** The all-orders list rebuilds (and so fetches) this often. */
@@ -39,15 +40,17 @@ export function OrderScreen(): ReactElement {
   }, [api, build]);
 
   return (
-    <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
-      <StaleBar sources={[orders]} cycleMs={ORDERS_REFRESH_MS} />
-      <OrderListBody
-        orders={orders.value}
-        variant="appOrders"
-        onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrders()))}
-        navigator={navigator}
-      />
-    </ScreenFrame>
+    <UpdatePrompt feed="admin">
+      <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
+        <StaleBar sources={[orders]} cycleMs={ORDERS_REFRESH_MS} />
+        <OrderListBody
+          orders={orders.value}
+          variant="appOrders"
+          onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrders()))}
+          navigator={navigator}
+        />
+      </ScreenFrame>
+    </UpdatePrompt>
   );
 }
 

@@ -5,6 +5,7 @@ import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_r
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { OrderListBody } from "./order_list";
 
 /** The app orders of one status; fetched when built and by pull-to-refresh, no timer. */
@@ -24,14 +25,16 @@ export function OrderScreenStatus({
   const orders = useLatestRequest(() => api.getOrdersStatus(status), `${build}:${status}`);
 
   return (
-    <ScreenFrame title={title}>
-      <StaleBar sources={[orders]} />
-      <OrderListBody
-        orders={orders.value}
-        variant="oneStatus"
-        onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrdersStatus(status)))}
-        navigator={navigator}
-      />
-    </ScreenFrame>
+    <UpdatePrompt feed="admin">
+      <ScreenFrame title={title}>
+        <StaleBar sources={[orders]} />
+        <OrderListBody
+          orders={orders.value}
+          variant="oneStatus"
+          onRefresh={() => rebuildWhenDone(safeCall(() => api.getOrdersStatus(status)))}
+          navigator={navigator}
+        />
+      </ScreenFrame>
+    </UpdatePrompt>
   );
 }

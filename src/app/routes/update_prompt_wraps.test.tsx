@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+// Which screens the update prompt wraps, and with which feed: each one, built first, reads its
+// feed and shows the dialog over itself.
+import { screen } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
+import type { ReactNode } from "react";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setAppConfig } from "../../config";
+import { createFakePlatform } from "../../platform/platform";
+import { API, backOffice, renderApp } from "../../testing/screen_kit";
+import { resetSessionStoreForTests } from "../session/session_store";
+import { KitchenViewGet } from "../modules/kitchen/views/kitchen_view_get";
+import { OrderDetailScreen } from "../modules/orders/views/order_detail_screen";
+import { OrderScreen } from "../modules/orders/views/order_screen";
+import { OrderScreenStatus } from "../modules/orders/views/order_screen_status";
+
+const FEEDS = "https://feeds.test/";
+
+const api = backOffice();
+beforeAll(() => api.start());
+afterAll(() => api.server.close());
+
+beforeEach(() => {
+  setAppConfig({ feedBaseUrl: FEEDS });
+  resetSessionStoreForTests({ token: "tok", appType: 0, superAdmin: false });
+  api.server.use(http.all(`${API}*`, () => HttpResponse.json([])));
+});
+
+function appcast(version: string) {
+  return `<rss version="2.0" xmlns:sparkle="http://www.andymatuschak.org/xml-namespaces/sparkle">
+  <channel><item>
+    <enclosure url="https://dl.test/app.apk" sparkle:version="${version}" sparkle:os="android"/>
+  </item></channel></rss>`;
+}
+
+describe("the wrapped screens", () => {
+  it.each<[string, () => ReactNode, "admin" | "kitchen"]>([
+    ["the all-orders list", () => <OrderScreen />, "admin"],
+    ["a status list", () => <OrderScreenStatus status={0} title="Pending" />, "admin"],
+    [
+      "the order detail",
+      () => <OrderDetailScreen delivery id={1} orderNumber="1001" status={0} notes="" />,
+      "admin",
+    ],
+    ["the kitchen screen", () => <KitchenViewGet />, "kitchen"],
+  ])("%s prompts from the %s feed", async (_what, page, feed) => {
+    const platform = createFakePlatform();
+    platform.updates.feeds.set(`${FEEDS}update/${feed}.xml`, appcast("7.0.0"));
+    renderApp(page, platform);
+    expect(await screen.findByRole("dialog", { name: "Update App?" })).toHaveTextContent(
+      "Version 7.0.0 is now available",
+    );
+    expect(platform.updates.fetched).toEqual([`${FEEDS}update/${feed}.xml`]);
+  });
+});
