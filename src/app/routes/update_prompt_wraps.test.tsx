@@ -10,6 +10,9 @@ import { createFakePlatform } from "../../platform/platform";
 import { API, backOffice, renderApp } from "../../testing/screen_kit";
 import { resetSessionStoreForTests } from "../session/session_store";
 import { KitchenViewGet } from "../modules/kitchen/views/kitchen_view_get";
+import { GetAllTableOrderItems } from "../modules/local/views/get_all_table_order_items";
+import { LocalCustomerAllOrdersDetailsScreen } from "../modules/local/views/local_customer_all_orders_details_screen";
+import { LocalOrderCustomerScreen } from "../modules/local/views/local_order_customer_screen";
 import { OrderDetailScreen } from "../modules/orders/views/order_detail_screen";
 import { OrderScreen } from "../modules/orders/views/order_screen";
 import { OrderScreenStatus } from "../modules/orders/views/order_screen_status";
@@ -42,6 +45,13 @@ describe("the wrapped screens", () => {
       () => <OrderDetailScreen delivery id={1} orderNumber="1001" status={0} notes="" />,
       "admin",
     ],
+    ["the customers screen", () => <LocalOrderCustomerScreen tableId={1} old />, "admin"],
+    [
+      "a customer's order lines",
+      () => <LocalCustomerAllOrdersDetailsScreen customerId={1} old={false} />,
+      "admin",
+    ],
+    ["a table's order lines", () => <GetAllTableOrderItems tableId={1} old />, "admin"],
     ["the kitchen screen", () => <KitchenViewGet />, "kitchen"],
   ])("%s prompts from the %s feed", async (_what, page, feed) => {
     const platform = createFakePlatform();

@@ -16,6 +16,7 @@ import { useNavigator } from "../../../navigation/navigator";
 import { colors } from "../../../ui/colors";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
@@ -64,7 +65,6 @@ export function LocalOrderCustomerScreen({
     navigator.replace(<LocalCustomerAllOrdersDetailsScreen customerId={c.id} old={old} />);
   };
 
-  // The body the update prompt wraps.
   const body = customers.value ? (
     <PullToRefresh onRefresh={() => rebuildWhenDone(safeCall(fetchCustomers))}>
       <Box sx={{ display: "flex", justifyContent: "center", pt: 2, pb: 1.5 }}>
@@ -98,15 +98,17 @@ export function LocalOrderCustomerScreen({
   );
 
   return (
-    <ScreenMark name="LocalOrderCustomerScreen">
-      <ScreenFrame
-        leading={<BackArrow onClick={() => navigator.offAllNamed(dineInHome())} />}
-        title={tr("Customers")}
-      >
-        {body}
-        {moves.dialogs}
-      </ScreenFrame>
-    </ScreenMark>
+    <UpdatePrompt feed="admin">
+      <ScreenMark name="LocalOrderCustomerScreen">
+        <ScreenFrame
+          leading={<BackArrow onClick={() => navigator.offAllNamed(dineInHome())} />}
+          title={tr("Customers")}
+        >
+          {body}
+          {moves.dialogs}
+        </ScreenFrame>
+      </ScreenMark>
+    </UpdatePrompt>
   );
 }
 

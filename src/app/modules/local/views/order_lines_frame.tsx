@@ -14,6 +14,7 @@ import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../snackbar/
 import { colors } from "../../../ui/colors";
 import { amountText, singleItem, type Catalogues } from "../../../ui/order_line";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { BackArrow, ConfirmDialog, ScreenMark } from "./screen_parts";
@@ -80,7 +81,6 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
 
   const shown = lines?.filter((l) => !removed.includes(l));
 
-  // The body the update prompt wraps.
   const body = (
     <Box>
       <Box sx={{ height: 16 }} />
@@ -130,32 +130,34 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
   );
 
   return (
-    <ScreenMark name={props.name}>
-      <ScreenFrame
-        leading={<BackArrow onClick={props.onBack} />}
-        title={tr("order") + "000"}
-        titleSx={{ whiteSpace: "pre" }}
-        actions={
-          <ButtonBase
-            onClick={props.onCancel}
-            sx={{ ...BUTTON, width: 90, mr: 2, bgcolor: CANCEL_RED }}
-          >
-            {tr("Cancel")}
-          </ButtonBase>
-        }
-        bodySx={{ display: "block", overflowY: "auto" }}
-      >
-        {body}
-        <ConfirmDialog
-          open={pending !== undefined}
-          text="Are you sure you wish to delete this item?"
-          confirmLabel="Confirm"
-          onConfirm={() => pending && onConfirm(pending)}
-          onCancel={onKeep}
-        />
-        {props.children}
-      </ScreenFrame>
-    </ScreenMark>
+    <UpdatePrompt feed="admin">
+      <ScreenMark name={props.name}>
+        <ScreenFrame
+          leading={<BackArrow onClick={props.onBack} />}
+          title={tr("order") + "000"}
+          titleSx={{ whiteSpace: "pre" }}
+          actions={
+            <ButtonBase
+              onClick={props.onCancel}
+              sx={{ ...BUTTON, width: 90, mr: 2, bgcolor: CANCEL_RED }}
+            >
+              {tr("Cancel")}
+            </ButtonBase>
+          }
+          bodySx={{ display: "block", overflowY: "auto" }}
+        >
+          {body}
+          <ConfirmDialog
+            open={pending !== undefined}
+            text="Are you sure you wish to delete this item?"
+            confirmLabel="Confirm"
+            onConfirm={() => pending && onConfirm(pending)}
+            onCancel={onKeep}
+          />
+          {props.children}
+        </ScreenFrame>
+      </ScreenMark>
+    </UpdatePrompt>
   );
 }
 
