@@ -69,6 +69,18 @@ export function useBackHandler(active: boolean, onBack: () => void): void {
   }, [active, registry]);
 }
 
+/** Hands `navigator` to the screens below, in place of the one above (a part of the screen with
+ * its own stack, say). */
+export function NavigatorScope({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error("useNavigator() used outside a NavigatorHost");
