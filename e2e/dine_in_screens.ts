@@ -66,8 +66,9 @@ export async function pullToRefresh(list: Locator): Promise<void> {
 }
 
 /**
- * The elements inside `column` that stick out of it sideways (their text, tag and how far),
- * ignoring what is hidden or clipped; an empty list when everything fits.
+ * The elements inside `column` that stick out of it sideways, or whose content runs out of their
+ * own box (their tag, text and how far), ignoring what is hidden or clipped; an empty list when
+ * everything fits.
  */
 export function outOfColumn(column: Locator): Promise<string[]> {
   return column.evaluate((col) => {
@@ -79,8 +80,14 @@ export function outOfColumn(column: Locator): Promise<string[]> {
       if (getComputedStyle(el).visibility === "hidden") continue;
       // A button's ripple is clipped by the button.
       if (el.closest(".MuiTouchRipple-root")) continue;
+      const name = `${el.tagName} "${(el.textContent ?? "").slice(0, 30)}"`;
       const over = Math.max(box.left - r.left, r.right - box.right);
-      if (over > 1) out.push(`${el.tagName} "${(el.textContent ?? "").slice(0, 30)}" by ${over}px`);
+      if (over > 1) out.push(`${name} by ${over}px`);
+      // Content running out of its own box (text over a neighbour, say).
+      const spill = el.scrollWidth - el.clientWidth;
+      if (el.clientWidth > 0 && spill > 1 && getComputedStyle(el).overflowX === "visible") {
+        out.push(`${name} spills ${spill}px`);
+      }
     }
     return out;
   });
