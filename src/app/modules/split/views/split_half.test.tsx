@@ -103,13 +103,16 @@ describe("SplitHalf", () => {
     expect(screen.queryByRole("button", { name: /^board/ })).not.toBeInTheDocument();
   });
 
-  it("settles the promises of the screens a restart discards", async () => {
+  it.each<[string, (nav: Navigator) => void]>([
+    ["a restart of the half", (nav) => nav.offAllNamed("/split")],
+    ["another module opened", (nav) => nav.offAllNamed("/navbar")],
+  ])("settles the promises of the screens that %s discards", async (_, discard) => {
     renderSplit();
     let first!: Promise<unknown>;
     let second!: Promise<unknown>;
     act(() => void (first = navs.left!.push(<Probe name="a" side="left" />)));
     act(() => void (second = navs.left!.push(<Probe name="b" side="left" />)));
-    act(() => navs.left!.offAllNamed("/split"));
+    act(() => discard(navs.left!));
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
   });
 

@@ -5,7 +5,7 @@
 // stay mounted, hidden and inert, and keep their scroll position. Back pops the screen pushed
 // last, in either half.
 
-import { useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   NavigatorScope,
   useBackHandler,
@@ -21,6 +21,11 @@ interface HalfEntry {
   settle?: (result: unknown) => void;
 }
 
+/** Whoever pushed a discarded screen hears it closed, topmost first. */
+function closed(discarded: readonly HalfEntry[]): void {
+  for (let i = discarded.length - 1; i >= 0; i--) discarded[i]?.settle?.(undefined);
+}
+
 export function SplitHalf({ name, children }: { name: string; children: ReactNode }) {
   const root = useNavigator();
   const nextKey = useRef(1);
@@ -31,10 +36,6 @@ export function SplitHalf({ name, children }: { name: string; children: ReactNod
     const commit = (next: HalfEntry[]) => {
       stackRef.current = next;
       setStack(next);
-    };
-    // Whoever pushed a discarded screen hears it closed, topmost first.
-    const closed = (discarded: readonly HalfEntry[]) => {
-      for (let i = discarded.length - 1; i >= 0; i--) discarded[i]?.settle?.(undefined);
     };
     const restart = () => {
       const discarded = stackRef.current;
@@ -77,6 +78,14 @@ export function SplitHalf({ name, children }: { name: string; children: ReactNod
   }, [root]);
 
   useBackHandler(stack.length > 1, () => nav.pop());
+
+  // The split screen discarded (another module opened, sign-out): the half's screens go with it.
+  useEffect(
+    () => () => {
+      closed(stackRef.current);
+    },
+    [],
+  );
 
   return (
     <NavigatorScope navigator={nav}>
