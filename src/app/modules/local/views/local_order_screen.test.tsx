@@ -122,19 +122,26 @@ describe("LocalOrderScreen", () => {
     expect(api.to("adminOneid")).toHaveLength(2);
   });
 
-  it("drops an older build's answer that arrives after a newer build's", async () => {
-    const late = gate();
-    answers(list("A-1"), list("P-2"), { gate: late, body: list("OLD") }, list("P-4"), list("NEW"));
+  it("drops an older build's answer that arrives while a newer build's is pending", async () => {
+    const older = gate();
+    const newer = gate();
+    answers(list("A-1"), list("P-2"), { gate: older, body: list("OLD") }, list("P-4"), {
+      gate: newer,
+      body: list("NEW"),
+    });
     open();
     await screen.findByText("Order: A-1");
     pullDown(screen.getByTestId("pull-to-refresh"));
     await settle(20);
-    expect(api.to(LIST)).toHaveLength(3);
     pullDown(screen.getByTestId("pull-to-refresh"));
-    expect(await screen.findByText("Order: NEW")).toBeInTheDocument();
-
-    late.open();
     await settle(20);
+    expect(api.to(LIST)).toHaveLength(5);
+
+    older.open();
+    await settle(20);
+    expect(titles()).toEqual(["Order:  A-1"]);
+    newer.open();
+    expect(await screen.findByText("Order: NEW")).toBeInTheDocument();
     expect(titles()).toEqual(["Order:  NEW"]);
   });
 
