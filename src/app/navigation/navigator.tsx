@@ -81,6 +81,18 @@ export function useOpenPopups(): number {
   return useSyncExternalStore(registry?.subscribe ?? noSubscription, () => registry?.count() ?? 0);
 }
 
+/** Hands `navigator` to the screens below, in place of the one above (a part of the screen with
+ * its own stack, say). */
+export function NavigatorScope({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
+  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error("useNavigator() used outside a NavigatorHost");

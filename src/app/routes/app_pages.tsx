@@ -5,7 +5,6 @@ import { faCircleCheck } from "@fortawesome/free-regular-svg-icons";
 import type { RoutePage } from "../navigation/navigator";
 import { tr } from "../lang/translation";
 import type { TabDefinition } from "../ui/tab_shell";
-import { PlaceholderScreen } from "../ui/placeholder_screen";
 import { HomeView } from "../modules/home/views/home_view";
 import { OrderScreen } from "../modules/orders/views/order_screen";
 import { OrderScreenStatus } from "../modules/orders/views/order_screen_status";
@@ -13,6 +12,7 @@ import { NavbarView } from "../modules/navbar/views/navbar_view";
 import { LoginView } from "../modules/login/views/login_view";
 import { LocalView } from "../modules/local/views/local_view";
 import { LocalTableView } from "../modules/local/views/local_table_view";
+import { LocalOrderScreen } from "../modules/local/views/local_order_screen";
 import { KitchenViewGet } from "../modules/kitchen/views/kitchen_view_get";
 import { SplitView } from "../modules/split/views/split_view";
 import { OrdersView } from "./orders_view";
@@ -52,9 +52,7 @@ export const localTabs: readonly TabDefinition[] = [
   {
     label: tr("home_all"),
     icon: faHourglassHalf,
-    screen: () => (
-      <PlaceholderScreen name="LocalOrderScreen" title={tr("home_all")} menu="localOrders" />
-    ),
+    screen: () => <LocalOrderScreen />,
   },
 ];
 

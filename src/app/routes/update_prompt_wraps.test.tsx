@@ -13,6 +13,8 @@ import { KitchenViewGet } from "../modules/kitchen/views/kitchen_view_get";
 import { GetAllTableOrderItems } from "../modules/local/views/get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "../modules/local/views/local_customer_all_orders_details_screen";
 import { LocalOrderCustomerScreen } from "../modules/local/views/local_order_customer_screen";
+import { LocalOrderDetailScreen } from "../modules/local/views/local_order_detail_screen";
+import { LocalOrderScreen } from "../modules/local/views/local_order_screen";
 import { OrderDetailScreen } from "../modules/orders/views/order_detail_screen";
 import { OrderScreen } from "../modules/orders/views/order_screen";
 import { OrderScreenStatus } from "../modules/orders/views/order_screen_status";
@@ -52,6 +54,12 @@ describe("the wrapped screens", () => {
       "admin",
     ],
     ["a table's order lines", () => <GetAllTableOrderItems tableId={1} old />, "admin"],
+    ["the dine-in order list", () => <LocalOrderScreen />, "admin"],
+    [
+      "the dine-in order detail",
+      () => <LocalOrderDetailScreen id={1} orderNumber="7" status={1} notes="" delivery={false} />,
+      "admin",
+    ],
     ["the kitchen screen", () => <KitchenViewGet />, "kitchen"],
   ])("%s prompts from the %s feed", async (_what, page, feed) => {
     const platform = createFakePlatform();

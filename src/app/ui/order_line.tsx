@@ -250,11 +250,14 @@ function SingleItem({
 }): ReactElement {
   return (
     <Box data-testid="order-line">
-      <Box sx={{ display: "flex", flexDirection: "row", alignItems: "flex-start" }}>
+      {/* In a column too narrow for both, the text goes under the picture. */}
+      <Box
+        sx={{ display: "flex", flexDirection: "row", flexWrap: "wrap", alignItems: "flex-start" }}
+      >
         <Picture key={line.picture ?? ""} src={line.picture} />
         <Box
           sx={{
-            flex: 1,
+            flex: "1 1 140px",
             minWidth: 0,
             display: "flex",
             flexDirection: "column",
@@ -286,9 +289,10 @@ function SingleItem({
               mt: "15px",
               display: "flex",
               flexDirection: "row",
+              flexWrap: "wrap",
               justifyContent: "space-between",
               alignItems: "center",
-              gap: 1,
+              columnGap: 1,
             }}
           >
             <Typography
@@ -299,7 +303,7 @@ function SingleItem({
             </Typography>
             <Typography
               component="div"
-              sx={{ color: WHITE, fontWeight: 700, fontSize: 17, whiteSpace: "pre" }}
+              sx={{ color: WHITE, fontWeight: 700, fontSize: 17, whiteSpace: "pre", ml: "auto" }}
             >
               {amountText(line.total)}
             </Typography>

@@ -39,24 +39,34 @@ export function ScreenFrame({
         flex: 1,
         height: "100%",
         minHeight: 0,
+        minWidth: 0,
         display: "flex",
         flexDirection: "column",
         bgcolor: background,
       }}
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: background, backgroundImage: "none" }}>
-        <Toolbar sx={{ gap: 1, pr: { xs: 0, sm: 0 } }}>
+        {/* Where the title bar is too narrow for all of it, the actions go to a second line. */}
+        <Toolbar sx={{ flexWrap: "wrap", columnGap: 1, pr: { xs: 0, sm: 0 } }}>
           {leading}
           <Typography
             component="h1"
             sx={[
-              { flex: 1, color: white, fontWeight: 700, fontSize: 20 },
+              {
+                flex: "1 1 0",
+                // A narrow screen wraps the title rather than push the actions out of reach.
+                minWidth: "min-content",
+                overflowWrap: "break-word",
+                color: white,
+                fontWeight: 700,
+                fontSize: 20,
+              },
               ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
             ]}
           >
             {title}
           </Typography>
-          {actions}
+          {actions ? <Box sx={{ ml: "auto", display: "flex" }}>{actions}</Box> : null}
         </Toolbar>
       </AppBar>
       <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>{children}</Box>

@@ -105,4 +105,10 @@ describe("TabShell", () => {
     expect(icon("one")).toHaveStyle({ color: "rgba(158, 158, 158, 0.25)" });
     expect(screen.getByRole("tablist")).toHaveStyle({ backgroundColor: "rgb(30, 32, 38)" });
   });
+
+  it("may be narrower than its screen's content, so that a split half keeps its width", () => {
+    render(<TabShell tabs={tabs} />);
+    const shell = screen.getByRole("tablist").parentElement!;
+    expect(shell).toHaveStyle({ minWidth: "0", flexGrow: "1" });
+  });
 });

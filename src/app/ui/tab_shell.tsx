@@ -55,6 +55,8 @@ export function TabShell({ tabs }: { tabs: readonly TabDefinition[] }) {
         flex: 1,
         height: "100%",
         minHeight: 0,
+        // As wide as its place, however wide its screen's content: a split half stays a half.
+        minWidth: 0,
         display: "flex",
         flexDirection: "column",
         backgroundColor: background,

@@ -2,38 +2,33 @@ import { useState, type ReactElement, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
 import { ApiProvider } from "../../../../API/api_calls";
-import type { CartItemsModel, CartTotalModel } from "../../../../models/index";
+import type { CartTotalModel } from "../../../../models/index";
 import { usePlatform, type UrlOpener } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { sessionStore } from "../../../session/session_store";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
-import { ScreenFrame } from "../../../ui/screen_frame";
+import { amountText, useCatalogues } from "../../../ui/order_line";
+import {
+  OrderDetailFrame,
+  totalRow,
+  type TotalRowLook,
+  useLinesAndTotals,
+  type DetailValues,
+  shownTotal,
+  statusBar,
+} from "../../../ui/order_detail_parts";
 import { UpdatePrompt } from "../../../ui/update_prompt";
-import { amountText, singleItem, useCatalogues, type Catalogues } from "../../../ui/order_line";
-import { statusLook } from "../../../ui/status";
-import { useLatestRequest, useResizeBuild } from "../../../ui/use_latest_request";
 import { useScreenAction } from "../../../ui/use_screen_action";
-import { WaitingIndicator } from "../../../ui/waiting_indicator";
 
-const PANEL = colors.panel;
 const WHITE = colors.white;
 const ORANGE = colors.accent;
 const RED = colors.failureRed;
 
-export interface OrderDetailScreenProps {
-  delivery: boolean | undefined;
-  id: number | undefined;
-  orderNumber: string | undefined;
-  status: number | undefined;
-  notes: string | undefined;
-}
+export type OrderDetailScreenProps = DetailValues;
 
 /** One app order: status actions, status bar, lines, notes, money and address, call. */
 export function OrderDetailScreen({
@@ -48,15 +43,10 @@ export function OrderDetailScreen({
   const act = useScreenAction();
   const { urls } = usePlatform();
   const catalogues = useCatalogues(api);
-  // Lines and totals are fetched on every build: the first showing and every re-layout.
-  const build = useResizeBuild();
-  const lines = useLatestRequest(
-    () => (id === undefined ? Promise.resolve(undefined) : api.getOrderItem(id)),
-    build,
-  );
-  const totals = useLatestRequest(
-    () => (id === undefined ? Promise.resolve(undefined) : api.getOrderTotal(id)),
-    build,
+  const { lines, totals } = useLinesAndTotals(
+    id,
+    (i) => api.getOrderItem(i),
+    (i) => api.getOrderTotal(i),
   );
   const isDelivery = delivery === true;
 
@@ -76,51 +66,24 @@ export function OrderDetailScreen({
 
   return (
     <UpdatePrompt feed="admin">
-      <ScreenFrame
-        leading={
-          <IconButton
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            sx={{ color: WHITE, p: "4px" }}
-          >
-            <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 45, width: 45, height: 45 }} />
-          </IconButton>
-        }
-        title={tr("order") + (orderNumber ?? "")}
-        titleSx={{ fontWeight: 600, whiteSpace: "pre" }}
+      <OrderDetailFrame
+        orderNumber={orderNumber}
+        onBack={() => navigator.pop()}
         actions={<Box sx={{ mr: 2 }}>{button("Cancel", -1, "#C62828", changeStatus)}</Box>}
-        bodySx={{ display: "block", overflowY: "auto" }}
-      >
-        <Box sx={{ height: 12 }} />
-        {statusUpdate(changeStatus)}
-        <Box sx={{ height: 30 }} />
-        {buttons2(status)}
-        <Box sx={{ height: 10 }} />
-        <Box sx={{ bgcolor: PANEL, px: "20px", pb: "15px" }}>
-          <Box sx={{ height: 20 }} />
-          <Typography sx={{ color: WHITE, fontSize: 16 }}>
-            {tr("Detail Information Order")}
-          </Typography>
-          <Box sx={{ height: 25 }} />
-          {items(lines.value, catalogues)}
-          <Box sx={{ height: 25 }} />
-          <Typography sx={{ color: WHITE, fontSize: 16 }}>{tr("Notes:")}</Typography>
-          <Box sx={{ height: 10 }} />
-          <Typography
-            data-testid="order-notes"
-            sx={{ color: WHITE, pl: "18px", whiteSpace: "pre-wrap", minHeight: "1.5em" }}
-          >
-            {notes ?? ""}
-          </Typography>
-          <Divider sx={{ borderColor: WHITE }} />
-          <Box sx={{ height: 25 }} />
-          {totals.value ? (
-            gettotal(totals.value, isDelivery, (phone) => void launchCaller(urls, phone))
+        statusButtons={statusUpdate(changeStatus)}
+        statusGap={30}
+        statusBar={statusBar(status, "appOrders", 5)}
+        lines={lines}
+        catalogues={catalogues}
+        notes={notes}
+        totals={
+          totals ? (
+            gettotal(totals, isDelivery, (phone) => void launchCaller(urls, phone))
           ) : (
             <Box data-testid="totals-empty" />
-          )}
-        </Box>
-      </ScreenFrame>
+          )
+        }
+      />
     </UpdatePrompt>
   );
 }
@@ -128,47 +91,10 @@ export function OrderDetailScreen({
 /** The status buttons, in one row: Accept, Delivery, Completed. */
 function statusUpdate(onTap: (code: number) => void): ReactElement {
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-evenly", px: 1 }}>
+    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-evenly", gap: 1, px: 1 }}>
       {button("Accept", 1, "#EF6C00", onTap)}
       {button("Delivery", 2, "#1565C0", onTap)}
       {button("Completed", 3, "#2E7D32", onTap)}
-    </Box>
-  );
-}
-
-/** The status bar: as wide as the screen, the status colour and label; not a control. */
-function buttons2(status: number | undefined): ReactElement {
-  const look = statusLook(status, "appOrders");
-  return (
-    <Box
-      data-testid="status-bar"
-      data-color={look.color}
-      sx={{
-        width: "100%",
-        height: 35,
-        borderRadius: "5px",
-        bgcolor: look.color,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <Typography sx={{ color: WHITE, fontWeight: 700, fontSize: 16 }}>
-        {tr(look.labelKey)}
-      </Typography>
-    </Box>
-  );
-}
-
-/** The order's lines; the waiting indicator while there are none (not yet, refused, failed). */
-function items(lines: readonly CartItemsModel[] | undefined, catalogues: Catalogues): ReactElement {
-  return (
-    <Box data-testid="order-lines">
-      {lines ? (
-        lines.map((line, i) => singleItem(line, catalogues, i))
-      ) : (
-        <WaitingIndicator color="orange" />
-      )}
     </Box>
   );
 }
@@ -199,13 +125,7 @@ function button(
   );
 }
 
-interface TotalRow {
-  label: string;
-  labelColor: string;
-  value: string;
-  valueColor: string;
-  strong?: boolean;
-}
+type TotalRow = Omit<TotalRowLook, "size">;
 
 /** The money rows of an order's totals; pickup or delivery comes from the order header. */
 export function totalRows(t: CartTotalModel, delivery: boolean): TotalRow[] {
@@ -214,11 +134,7 @@ export function totalRows(t: CartTotalModel, delivery: boolean): TotalRow[] {
   if (!delivery) fee = "0";
   else if (noDeliveryPrice) fee = tr("Price not Included");
   else fee = amountText(t.delivery);
-  const total = delivery
-    ? t.total
-    : t.total === undefined
-      ? undefined
-      : t.total - (t.delivery ?? 0);
+  const total = shownTotal(t, delivery);
   return [
     { label: tr("Sub Total"), labelColor: WHITE, value: amountText(t.subTotal), valueColor: WHITE },
     t.boxIncluded === true
@@ -257,37 +173,7 @@ export function totalRows(t: CartTotalModel, delivery: boolean): TotalRow[] {
 }
 
 function row(r: TotalRow): ReactNode {
-  const size = r.strong ? 18 : 15.5;
-  return (
-    <Box
-      key={r.label}
-      data-testid="total-row"
-      sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", py: "4px" }}
-    >
-      <Typography
-        data-testid="total-label"
-        sx={{
-          color: r.labelColor,
-          fontSize: size,
-          fontWeight: r.strong ? 700 : 300,
-          whiteSpace: "pre",
-        }}
-      >
-        {r.label}
-      </Typography>
-      <Typography
-        data-testid="total-value"
-        sx={{
-          color: r.valueColor,
-          fontSize: size,
-          fontWeight: r.strong ? 700 : 500,
-          whiteSpace: "pre",
-        }}
-      >
-        {r.value}
-      </Typography>
-    </Box>
-  );
+  return totalRow({ ...r, size: r.strong ? 18 : 15.5, padY: 4 });
 }
 
 /** The money and address block, with the call button. */

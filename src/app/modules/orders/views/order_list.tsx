@@ -2,11 +2,11 @@ import type { ReactElement } from "react";
 import type { OrderListModel } from "../../../../models/index";
 import type { Navigator } from "../../../navigation/navigator";
 import { tr } from "../../../lang/translation";
+import { OrderCardList } from "../../../ui/order_card";
+import { detailValues } from "../../../ui/order_detail_parts";
 import type { StatusVariant } from "../../../ui/status";
-import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { OrderDetailScreen } from "./order_detail_screen";
 import { orderItem } from "./order_item";
-import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { markOpened } from "../../../ui/new_order_chime";
 
 /**
@@ -24,31 +24,16 @@ export function OrderListBody({
   onRefresh: () => void;
   navigator: Navigator;
 }): ReactElement {
-  if (!orders) {
-    return <WaitingIndicator color="orange" />;
-  }
   return (
-    <PullToRefresh onRefresh={onRefresh}>
-      {orders.map((order, i) =>
-        orderItem(
-          tr("order") + (order.orderNumber ?? ""),
-          order.status,
-          variant,
-          () => {
-            if (order.id !== undefined) markOpened("appOrders", String(order.id));
-            void navigator.push(
-              <OrderDetailScreen
-                delivery={order.delivery}
-                id={order.id}
-                orderNumber={order.orderNumber}
-                status={order.status}
-                notes={order.notes}
-              />,
-            );
-          },
-          `${i}:${order.id ?? ""}`,
-        ),
-      )}
-    </PullToRefresh>
+    <OrderCardList
+      orders={orders}
+      onRefresh={onRefresh}
+      card={(order) =>
+        orderItem(tr("order") + (order.orderNumber ?? ""), order.status, variant, () => {
+          if (order.id !== undefined) markOpened("appOrders", String(order.id));
+          void navigator.push(<OrderDetailScreen {...detailValues(order)} />);
+        })
+      }
+    />
   );
 }

@@ -1,10 +1,17 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
 import { faBan, faHouse } from "@fortawesome/free-solid-svg-icons";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
 import { TabShell, type TabDefinition } from "../../../ui/tab_shell";
+import { renderApp } from "../../../../testing/screen_kit";
 import { SplitHomeView } from "./split_home_view";
+
+/** The split screen as the page of "/split". */
+function renderSplit(left: ReactNode, right: ReactNode) {
+  return renderApp(() => <SplitHomeView left={left} right={right} />, undefined, "/split");
+}
 
 function shell(side: string): TabDefinition[] {
   return ["one", "two"].map((name, i) => ({
@@ -25,19 +32,26 @@ describe("SplitHomeView", () => {
       seenByHalves.push(sessionStore.read("appType"));
       return null;
     }
-    const view = render(<SplitHomeView left={<Half />} right={<div>right</div>} />);
+    let rebuild!: () => void;
+    function Page() {
+      const [build, setBuild] = useState(0);
+      rebuild = () => setBuild((b) => b + 1);
+      return <SplitHomeView left={<Half />} right={<div>{`right ${build}`}</div>} />;
+    }
+    renderApp(() => <Page />, undefined, "/split");
     expect(sessionStore.read("appType")).toBe(3);
     expect(seenByHalves).toEqual([3]);
 
     sessionStore.write("appType", 0);
     const writes = vi.spyOn(sessionStore, "write");
-    view.rerender(<SplitHomeView left={<Half />} right={<div>right again</div>} />);
+    act(() => rebuild());
+    expect(screen.getByText("right 1")).toBeInTheDocument();
     expect(writes).toHaveBeenCalledWith("appType", 3);
     expect(sessionStore.read("appType")).toBe(3);
   });
 
   it("lays out the two halves and the bar at 0.497, 0.003 and 0.5 of the width", () => {
-    const { container } = render(<SplitHomeView left={<div>left</div>} right={<div>right</div>} />);
+    const { container } = renderSplit(<div>left</div>, <div>right</div>);
     const part = (name: string) => container.querySelector<HTMLElement>(`[data-split="${name}"]`);
     expect(part("left")).toHaveStyle({ width: "49.7%" });
     expect(part("bar")).toHaveStyle({ width: "0.3%", backgroundColor: "rgb(33, 33, 33)" });
@@ -50,11 +64,9 @@ describe("SplitHomeView", () => {
   });
 
   it("switches tabs in one half only", () => {
-    const { container } = render(
-      <SplitHomeView
-        left={<TabShell tabs={shell("left")} />}
-        right={<TabShell tabs={shell("right")} />}
-      />,
+    const { container } = renderSplit(
+      <TabShell tabs={shell("left")} />,
+      <TabShell tabs={shell("right")} />,
     );
     const half = (name: string) =>
       within(container.querySelector<HTMLElement>(`[data-split="${name}"]`)!);

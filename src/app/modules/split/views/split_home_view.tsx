@@ -1,9 +1,10 @@
 // The split screen: the dine-in shell on the left, the app-orders shell on the right, each
-// running its own screens. Every build marks split mode by writing "appType" = 3.
+// running its own screens in its own half (`SplitHalf`). Every build marks split mode by writing "appType" = 3.
 
 import type { ReactNode } from "react";
 import { sessionStore, type SessionStore } from "../../../session/session_store";
 import { splitBackground } from "../../../ui/colors";
+import { SplitHalf } from "./split_half";
 
 export const SPLIT_MODE_APP_TYPE = 3;
 
@@ -37,14 +38,14 @@ export function SplitHomeView({ left, right, store = sessionStore }: SplitHomeVi
       }}
     >
       <div data-split="left" style={{ ...column, width: "49.7%" }}>
-        {left}
+        <SplitHalf name="left">{left}</SplitHalf>
       </div>
       <div
         data-split="bar"
         style={{ height: "100%", width: "0.3%", backgroundColor: splitBackground }}
       />
       <div data-split="right" style={{ ...column, width: "50%" }}>
-        {right}
+        <SplitHalf name="right">{right}</SplitHalf>
       </div>
     </div>
   );

@@ -1,0 +1,156 @@
+// The order card of the order lists (app orders and dine-in orders) and the list area that holds
+// the cards: the waiting indicator while there is no list, else the cards under pull-to-refresh.
+
+import { Fragment, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { faChevronRight } from "@fortawesome/free-solid-svg-icons";
+import type { OrderListModel } from "../../models/index";
+import { tr } from "../lang/translation";
+import { colors } from "./colors";
+import { PullToRefresh } from "./pull_to_refresh";
+import { statusLook, type StatusVariant } from "./status";
+import { WaitingIndicator } from "./waiting_indicator";
+
+/** A badge's box: its width and its label's size (the height is 35 on every card). */
+export interface BadgeSize {
+  width: number;
+  fontSize: number;
+}
+
+/** The look of a status box: its test id, width, corner radius and label size (35 high). */
+export interface StatusBoxSize {
+  testId: string;
+  width: number | string;
+  radius: number;
+  fontSize: number;
+}
+
+/** A box in the status colour with the label in white bold, centred; not a control. */
+export function statusBox(
+  status: number | undefined,
+  variant: StatusVariant,
+  size: StatusBoxSize,
+): ReactElement {
+  const look = statusLook(status, variant);
+  return (
+    <Box
+      data-testid={size.testId}
+      data-color={look.color}
+      sx={{
+        width: size.width,
+        height: 35,
+        flexShrink: 0,
+        borderRadius: `${size.radius}px`,
+        bgcolor: look.color,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Typography
+        component="span"
+        sx={{ color: colors.white, fontWeight: 700, fontSize: size.fontSize }}
+      >
+        {tr(look.labelKey)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The status badge of a card (radius 5) of the given width and label size. */
+export function statusBadge(
+  status: number | undefined,
+  variant: StatusVariant,
+  size: { width: number; fontSize: number },
+): ReactElement {
+  return statusBox(status, variant, { testId: "status-badge", radius: 5, ...size });
+}
+
+export interface OrderCardProps {
+  /** "Order:  " and the number. */
+  title: string;
+  badge: ReactElement;
+  onTap: () => void;
+}
+
+/**
+ * One order card, tappable as a whole: the title, 30 units on the badge, a forward arrow at the
+ * far end, 20 units of space and a hairline. Where the column is too narrow for the title and
+ * the badge side by side, the badge moves under the title.
+ */
+export function OrderCard({ title, badge, onTap }: OrderCardProps): ReactElement {
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      onClick={onTap}
+      sx={{ display: "block", width: "100%", textAlign: "left", px: 2, pt: "20px" }}
+    >
+      <Box sx={{ display: "flex", flexDirection: "row", alignItems: "center", gap: 1 }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            rowGap: 1,
+          }}
+        >
+          <Typography
+            component="span"
+            data-testid="order-title"
+            sx={{
+              color: colors.white,
+              fontWeight: 400,
+              fontSize: 18.5,
+              whiteSpace: "pre-wrap",
+              overflowWrap: "anywhere",
+              minWidth: 0,
+              mr: "30px",
+            }}
+          >
+            {title}
+          </Typography>
+          {badge}
+        </Box>
+        <FontAwesomeIcon
+          icon={faChevronRight}
+          style={{ color: colors.white, fontSize: 15, flexShrink: 0 }}
+        />
+      </Box>
+      <Box sx={{ height: 20 }} />
+      <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
+    </ButtonBase>
+  );
+}
+
+/**
+ * The list area of an order list: the waiting indicator while there is no list (not yet, refused
+ * or failed), else one card per header in the service's order under pull-to-refresh. An empty
+ * list is an empty area.
+ */
+export function OrderCardList({
+  orders,
+  card,
+  onRefresh,
+}: {
+  orders: readonly OrderListModel[] | undefined;
+  card: (order: OrderListModel) => ReactElement;
+  onRefresh: () => void;
+}): ReactElement {
+  if (!orders) {
+    return <WaitingIndicator color="orange" />;
+  }
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      {orders.map((order, i) => (
+        <Fragment key={`${i}:${order.id ?? ""}`}>{card(order)}</Fragment>
+      ))}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,222 @@
+// Pieces the order detail screens share (app orders and dine-in orders): the values a detail is
+// opened with, its line and totals requests, the back arrow, the status bar, the lines area, the
+// notes and the total that the totals show.
+
+import type { ReactElement, ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
+import type { CartItemsModel, CartTotalModel, OrderListModel } from "../../models/index";
+import { tr } from "../lang/translation";
+import { colors } from "./colors";
+import { singleItem, type Catalogues } from "./order_line";
+import { ScreenFrame } from "./screen_frame";
+import { statusBox } from "./order_card";
+import type { StatusVariant } from "./status";
+import { useLatestRequest, useResizeBuild } from "./use_latest_request";
+import { WaitingIndicator } from "./waiting_indicator";
+
+/** The five values of a tapped header that a detail screen is opened with. */
+export interface DetailValues {
+  delivery: boolean | undefined;
+  id: number | undefined;
+  orderNumber: string | undefined;
+  status: number | undefined;
+  notes: string | undefined;
+}
+
+export function detailValues(order: OrderListModel): DetailValues {
+  const { delivery, id, orderNumber, status, notes } = order;
+  return { delivery, id, orderNumber, status, notes };
+}
+
+/**
+ * A detail's lines and totals, asked for the order `id` on every build: the first showing and
+ * every re-layout. No id, no request.
+ */
+export function useLinesAndTotals<L, T>(
+  id: number | undefined,
+  lines: (id: number) => Promise<L | undefined>,
+  totals: (id: number) => Promise<T | undefined>,
+): { lines: L | undefined; totals: T | undefined } {
+  const build = useResizeBuild();
+  const shownLines = useLatestRequest(
+    () => (id === undefined ? Promise.resolve(undefined) : lines(id)),
+    build,
+  );
+  const shownTotals = useLatestRequest(
+    () => (id === undefined ? Promise.resolve(undefined) : totals(id)),
+    build,
+  );
+  return { lines: shownLines.value, totals: shownTotals.value };
+}
+
+/** The large white back arrow (45) of a detail's app bar. */
+export function BackArrow({ onBack }: { onBack: () => void }): ReactElement {
+  return (
+    <IconButton aria-label="Back" onClick={onBack} sx={{ color: colors.white, p: "4px" }}>
+      <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 45, width: 45, height: 45 }} />
+    </IconButton>
+  );
+}
+
+/** The status bar: as wide as the screen, 35 high, the status colour and label; not a control. */
+export function statusBar(
+  status: number | undefined,
+  variant: StatusVariant,
+  radius: number,
+): ReactElement {
+  return statusBox(status, variant, { testId: "status-bar", width: "100%", radius, fontSize: 16 });
+}
+
+/** The order's lines; the waiting indicator while there are none (not yet, refused, failed). */
+export function orderLines(
+  lines: readonly CartItemsModel[] | undefined,
+  catalogues: Catalogues,
+): ReactElement {
+  return (
+    <Box data-testid="order-lines">
+      {lines ? (
+        lines.map((line, i) => singleItem(line, catalogues, i))
+      ) : (
+        <WaitingIndicator color="orange" />
+      )}
+    </Box>
+  );
+}
+
+/** "Notes:", 10 units, the notes indented by 18 (an empty line for empty notes), the divider. */
+export function notesBlock(notes: string | undefined): ReactElement {
+  return (
+    <>
+      <Typography sx={{ color: colors.white, fontSize: 16 }}>{tr("Notes:")}</Typography>
+      <Box sx={{ height: 10 }} />
+      <Typography
+        data-testid="order-notes"
+        sx={{ color: colors.white, pl: "18px", whiteSpace: "pre-wrap", minHeight: "1.5em" }}
+      >
+        {notes ?? ""}
+      </Typography>
+      <Divider sx={{ borderColor: colors.white }} />
+    </>
+  );
+}
+
+/**
+ * The amount the Total row shows: `total` for a delivery order, `total` less the delivery fee
+ * for a pickup order. An absent fee takes nothing off; an absent `total` gives no amount.
+ */
+export function shownTotal(t: CartTotalModel, delivery: boolean): number | undefined {
+  if (t.total === undefined) return undefined;
+  return delivery ? t.total : t.total - (t.delivery ?? 0);
+}
+
+export interface OrderDetailFrameProps {
+  orderNumber: string | undefined;
+  onBack: () => void;
+  /** The app bar's actions. */
+  actions?: ReactNode;
+  /** The status button row, 12 units under the app bar. */
+  statusButtons: ReactNode;
+  /** The space between the status buttons and the status bar. */
+  statusGap: number;
+  statusBar: ReactNode;
+  lines: readonly CartItemsModel[] | undefined;
+  catalogues: Catalogues;
+  notes: string | undefined;
+  /** The totals block, 25 units under the notes' divider. */
+  totals: ReactNode;
+}
+
+/**
+ * A detail screen's frame: the back arrow and "Order:  " with the number in the app bar, then
+ * in one scrolling column the status buttons, the status bar and the panel with the lines, the
+ * notes and the totals.
+ */
+export function OrderDetailFrame(p: OrderDetailFrameProps): ReactElement {
+  return (
+    <ScreenFrame
+      leading={<BackArrow onBack={p.onBack} />}
+      title={tr("order") + (p.orderNumber ?? "")}
+      titleSx={{ fontWeight: 600, whiteSpace: "pre-wrap" }}
+      actions={p.actions}
+      bodySx={{ display: "block", overflowY: "auto" }}
+    >
+      <Box sx={{ height: 12 }} />
+      {p.statusButtons}
+      <Box sx={{ height: p.statusGap }} />
+      {p.statusBar}
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ bgcolor: colors.panel, px: "20px", pb: "15px" }}>
+        <Box sx={{ height: 20 }} />
+        <Typography sx={{ color: colors.white, fontSize: 16 }}>
+          {tr("Detail Information Order")}
+        </Typography>
+        <Box sx={{ height: 25 }} />
+        {orderLines(p.lines, p.catalogues)}
+        <Box sx={{ height: 25 }} />
+        {notesBlock(p.notes)}
+        <Box sx={{ height: 25 }} />
+        {p.totals}
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+/** One row of a detail's totals: label and value, ends pushed apart. */
+export interface TotalRowLook {
+  label: string;
+  labelColor: string;
+  value: string;
+  valueColor: string;
+  /** Bold label and value (else light label, medium value). */
+  strong?: boolean;
+  size: number;
+  /** Space above and below the row. */
+  padY?: number;
+}
+
+/** A totals row; where the two do not fit side by side the value goes under, at the right. */
+export function totalRow(r: TotalRowLook): ReactElement {
+  return (
+    <Box
+      key={r.label}
+      data-testid="total-row"
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        justifyContent: "space-between",
+        alignItems: "center",
+        columnGap: 1,
+        py: `${r.padY ?? 0}px`,
+      }}
+    >
+      <Typography
+        data-testid="total-label"
+        sx={{
+          color: r.labelColor,
+          fontSize: r.size,
+          fontWeight: r.strong ? 700 : 300,
+          whiteSpace: "pre",
+        }}
+      >
+        {r.label}
+      </Typography>
+      <Typography
+        data-testid="total-value"
+        sx={{
+          color: r.valueColor,
+          fontSize: r.size,
+          fontWeight: r.strong ? 700 : 500,
+          whiteSpace: "pre",
+          ml: "auto",
+        }}
+      >
+        {r.value}
+      </Typography>
+    </Box>
+  );
+}
