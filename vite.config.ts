@@ -1,12 +1,18 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompressPlugin } from "./server/precompress.js";
+
+// `npm run dev` proxies to the back-office on the same PORT that `npm start` listens on.
+const backOffice = `http://localhost:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: "autoUpdate",
+      // A new version waits until the app asks it to take over ("SKIP_WAITING"), so nobody is
+      // reloaded in the middle of their work; the first install takes over at once (clientsClaim).
+      registerType: "prompt",
       injectRegister: "script-defer",
       // The glob patterns below already precache the icons.
       includeManifestIcons: false,
@@ -39,15 +45,21 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/update\//, /^\/config\.json$/, /^\/__test\//],
         importScripts: ["push_sw.js"],
         cleanupOutdatedCaches: true,
+        // The page that installed the worker is served by it from then on: offline from the
+        // first visit. A later version still waits (no skipWaiting).
+        clientsClaim: true,
+        skipWaiting: false,
       },
     }),
+    precompressPlugin(),
   ],
-  build: { outDir: "dist", sourcemap: false },
+  // The manifest tells the browser tests which chunk holds which module.
+  build: { outDir: "dist", sourcemap: false, manifest: true },
   server: {
     proxy: {
-      "/api": "http://localhost:8080",
-      "/update": "http://localhost:8080",
-      "/config.json": "http://localhost:8080",
+      "/api": backOffice,
+      "/update": backOffice,
+      "/config.json": backOffice,
     },
   },
   test: {

@@ -1,4 +1,3 @@
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -18,6 +17,7 @@ import { imageFor } from "./images";
 import { registerApi, type Sessions } from "./api";
 import { ensureAccounts, RESTAURANT_ID, seedData, type Passwords } from "./seed";
 import { Simulator } from "./simulator";
+import { registerApiCompression, registerAppFiles } from "./static";
 import { Store } from "./store";
 
 export interface ServerOptions {
@@ -46,7 +46,6 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-const NO_CACHE = new Set(["index.html", "sw.js", "config.json", "manifest.webmanifest"]);
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
@@ -131,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ipLimiter: new FailureLimiter({ maxFailures: 100, windowMs: 15 * 60_000 }, now),
   };
   const faults = new Faults();
+  await registerApiCompression(app);
   if (options.testMode === true) {
     app.addHook("onRequest", async (req, reply) => {
       if (faults.size === 0 || !req.url.startsWith("/api/")) return;
@@ -208,18 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dist = options.distDir;
   const hasApp = dist !== undefined && existsSync(join(dist, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      index: ["index.html"],
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        const name = filePath.split(/[\\/]/).pop() ?? "";
-        if (NO_CACHE.has(name)) res.setHeader("cache-control", "no-cache");
-        else if (/[\\/]assets[\\/]/.test(filePath)) {
-          res.setHeader("cache-control", "public, max-age=31536000, immutable");
-        } else res.setHeader("cache-control", "public, max-age=3600");
-      },
-    });
+    await registerAppFiles(app, dist);
   }
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
