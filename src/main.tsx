@@ -4,7 +4,8 @@
 
 import { createRoot, type Root } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+// The theme has no CSS variables: the provider for those stays out of the first script.
+import { ThemeProvider } from "@mui/system";
 import { loadConfig, appConfig } from "./config";
 import { initSessionStore, sessionStore, type SessionStore } from "./app/session/session_store";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";

@@ -1,0 +1,82 @@
+/**
+ * Lighthouse (mobile settings: a mid-range phone on a slow 4G link, simulated) in the system's
+ * Chromium, on the sign-in page served by the reference back-office as `npm start` runs it.
+ * Goal: performance at least 90. Three runs; the median by score is reported.
+ *
+ *   npm run bench:lighthouse
+ */
+import { rmSync } from "node:fs";
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { startBackOffice } from "../e2e/back_office";
+import { chromiumPath } from "../e2e/chromium";
+import { freePort } from "./free_port";
+
+const GOAL = 90;
+const RUNS = 3;
+
+interface Run {
+  score: number;
+  metrics: Record<string, string>;
+  savings: string[];
+}
+
+const METRICS = {
+  "first-contentful-paint": "first contentful paint",
+  "largest-contentful-paint": "largest contentful paint",
+  "total-blocking-time": "total blocking time",
+  "speed-index": "speed index",
+  "cumulative-layout-shift": "layout shift",
+} as const;
+
+const office = await startBackOffice({ port: await freePort(), password: "bench-Velmora-2026" });
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: [
+    "--headless=new",
+    "--disable-gpu",
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+  ],
+});
+const runs: Run[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const result = await lighthouse(`${office.url}/`, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance"],
+    });
+    if (result === undefined) throw new Error("Lighthouse gave no result");
+    const lhr = result.lhr;
+    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
+    const metrics = Object.fromEntries(
+      Object.keys(METRICS).map((id) => [id, lhr.audits[id]?.displayValue ?? "?"]),
+    );
+    const savings = Object.values(lhr.audits)
+      .filter((a) => a.details?.type === "opportunity" && (a.score ?? 1) < 0.9)
+      .map((a) => `${a.title}${a.displayValue ? `: ${a.displayValue}` : ""}`);
+    runs.push({ score, metrics, savings });
+    console.log(
+      `run ${i + 1}: performance ${score}, ` +
+        Object.entries(METRICS)
+          .map(([id, name]) => `${name} ${metrics[id]}`)
+          .join(", "),
+    );
+  }
+} finally {
+  await chrome.kill();
+  office.child.kill("SIGTERM");
+  await new Promise((r) => office.child.once("exit", r));
+  rmSync(office.dir, { recursive: true, force: true });
+}
+
+const median = [...runs].sort((a, b) => a.score - b.score)[RUNS >> 1]!;
+console.log("");
+console.log(`Lighthouse, mobile, sign-in page, median of ${RUNS}:`);
+console.log(
+  `  performance ${median.score} (goal >= ${GOAL}) ${median.score >= GOAL ? "ok" : "MISSED"}`,
+);
+for (const [id, name] of Object.entries(METRICS)) console.log(`  ${name}: ${median.metrics[id]}`);
+if (median.savings.length > 0) console.log(`  suggested: ${median.savings.join("; ")}`);
+if (median.score < GOAL) process.exitCode = 1;
