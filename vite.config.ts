@@ -3,8 +3,12 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressPlugin } from "./server/precompress.js";
 
-// `npm run dev` proxies to the back-office on the same PORT that `npm start` listens on.
-const backOffice = `http://localhost:${process.env.PORT ?? "8080"}`;
+// `npm run dev` proxies to the back-office on the same PORT that `npm start` listens on. The Host
+// header stays the dev server's, so that config.json points the app back through this proxy.
+const backOffice = {
+  target: `http://localhost:${process.env.PORT ?? "8080"}`,
+  changeOrigin: false,
+};
 
 export default defineConfig({
   plugins: [
@@ -13,7 +17,7 @@ export default defineConfig({
       // A new version waits until the app asks it to take over ("SKIP_WAITING"), so nobody is
       // reloaded in the middle of their work; the first install takes over at once (clientsClaim).
       registerType: "prompt",
-      injectRegister: "script-defer",
+      injectRegister: "inline",
       // The glob patterns below already precache the icons.
       includeManifestIcons: false,
       manifest: {

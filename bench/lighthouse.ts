@@ -1,11 +1,14 @@
 /**
  * Lighthouse (mobile settings: a mid-range phone on a slow 4G link, simulated) in the system's
  * Chromium, on the sign-in page served by the reference back-office as `npm start` runs it.
- * Goal: performance at least 90. Three runs; the median by score is reported.
+ * Goal: performance at least 90. Five runs; the median by score is reported, and its full
+ * report saved. Blocking time depends on how busy the machine is: the load average is shown.
  *
  *   npm run bench:lighthouse
  */
-import { rmSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { startBackOffice } from "../e2e/back_office";
@@ -13,10 +16,11 @@ import { chromiumPath } from "../e2e/chromium";
 import { freePort } from "./free_port";
 
 const GOAL = 90;
-const RUNS = 3;
+const RUNS = 5;
 
 interface Run {
   score: number;
+  report: string;
   metrics: Record<string, string>;
   savings: string[];
 }
@@ -39,6 +43,11 @@ const chrome = await chromeLauncher.launch({
   ],
 });
 const runs: Run[] = [];
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")}`,
+);
 try {
   for (let i = 0; i < RUNS; i++) {
     const result = await lighthouse(`${office.url}/`, {
@@ -56,7 +65,8 @@ try {
     const savings = Object.values(lhr.audits)
       .filter((a) => a.details?.type === "opportunity" && (a.score ?? 1) < 0.9)
       .map((a) => `${a.title}${a.displayValue ? `: ${a.displayValue}` : ""}`);
-    runs.push({ score, metrics, savings });
+    const report = JSON.stringify(lhr);
+    runs.push({ score, report, metrics, savings });
     console.log(
       `run ${i + 1}: performance ${score}, ` +
         Object.entries(METRICS)
@@ -79,4 +89,7 @@ console.log(
 );
 for (const [id, name] of Object.entries(METRICS)) console.log(`  ${name}: ${median.metrics[id]}`);
 if (median.savings.length > 0) console.log(`  suggested: ${median.savings.join("; ")}`);
+const saved = join(tmpdir(), "velmora-lighthouse.json");
+writeFileSync(saved, median.report);
+console.log(`  report: ${saved} (open it in https://googlechrome.github.io/lighthouse/viewer/)`);
 if (median.score < GOAL) process.exitCode = 1;
