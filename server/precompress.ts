@@ -7,7 +7,8 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|xml|txt)$/;
+/** The files worth compressing: text. */
+export const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|xml|txt)$/;
 /** Smaller files go out plain: a copy would save a few bytes at most. */
 export const PRECOMPRESS_MIN_BYTES = 512;
 

@@ -76,7 +76,7 @@ describe("precompressed app files", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-encoding"]).toBe(sent);
-    expect(res.headers.vary).toBe("accept-encoding");
+    expect(res.headers.vary).toBe(path.endsWith(".woff2") ? undefined : "accept-encoding");
     const file = /^\/(index\.html)?$|^\/kitchen$/.test(path) ? "index.html" : path.slice(1);
     expect(decode(sent, res.rawPayload)).toEqual(readFileSync(join(dist, file)));
     expect(res.headers["content-type"]).toMatch(

@@ -6,6 +6,7 @@
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { COMPRESSIBLE } from "./precompress";
 
 /** Answers below this many bytes go out as they are: compressing them saves next to nothing. */
 export const API_COMPRESSION_THRESHOLD = 1024;
@@ -39,7 +40,7 @@ export async function registerAppFiles(app: FastifyInstance, dist: string): Prom
       // The file sent may be the precompressed copy: the headers are those of the original.
       const name = (filePath.split(/[\\/]/).pop() ?? "").replace(/\.(br|gz)$/, "");
       // One URL, several encodings: caches must keep them apart.
-      res.setHeader("vary", "accept-encoding");
+      if (COMPRESSIBLE.test(name)) res.setHeader("vary", "accept-encoding");
       if (NO_CACHE.has(name)) res.setHeader("cache-control", "no-cache");
       else if (/[\\/]assets[\\/]/.test(filePath)) {
         res.setHeader("cache-control", "public, max-age=31536000, immutable");
