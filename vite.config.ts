@@ -1,3 +1,4 @@
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -9,6 +10,41 @@ const backOffice = {
   target: `http://localhost:${process.env.PORT ?? "8080"}`,
   changeOrigin: false,
 };
+
+/** The sign-in screen's title and button are set in Sofia: fetch it beside the first script
+ * instead of after the first render. */
+function preloadSignInFont(): Plugin {
+  let base = "/";
+  return {
+    name: "velmora:preload-sign-in-font",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) =>
+          /sofia-latin-400-normal-.*\.woff2$/.test(f),
+        );
+        if (font === undefined) return [];
+        return [
+          {
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              href: `${base}${font}`,
+              as: "font",
+              type: "font/woff2",
+              crossorigin: "",
+            },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -55,6 +91,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    preloadSignInFont(),
     precompressPlugin(),
   ],
   // The manifest tells the browser tests which chunk holds which module.
