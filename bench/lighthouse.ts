@@ -6,12 +6,12 @@
  *
  *   npm run bench:lighthouse
  */
-import { rmSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { startBackOffice } from "../e2e/back_office";
+import { startBackOffice, stopBackOffice } from "../e2e/back_office";
 import { chromiumPath } from "../e2e/chromium";
 import { freePort } from "./free_port";
 
@@ -76,9 +76,7 @@ try {
   }
 } finally {
   await chrome.kill();
-  office.child.kill("SIGTERM");
-  await new Promise((r) => office.child.once("exit", r));
-  rmSync(office.dir, { recursive: true, force: true });
+  await stopBackOffice(office);
 }
 
 const median = [...runs].sort((a, b) => a.score - b.score)[RUNS >> 1]!;

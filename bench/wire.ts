@@ -8,10 +8,10 @@
  * sign-in picture behind the form is counted on the next line, and the service worker (blocked
  * here) fetches its precache only after the form is up; its size is given from the build.
  */
-import { existsSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
-import { startBackOffice, type BackOffice } from "../e2e/back_office";
+import { startBackOffice, stopBackOffice, type BackOffice } from "../e2e/back_office";
 import { chromiumPath } from "../e2e/chromium";
 import { openDatabase } from "../server/db";
 import { PRODUCTS, RESTAURANT_ID } from "../server/seed";
@@ -202,7 +202,12 @@ export async function wireBench(): Promise<WireResult> {
     console.log("");
     console.log("Bytes on the wire in Chromium, headers included (1 kB = 1000 bytes)");
     console.log(
-      ["case".padEnd(34), "compressed".padStart(11), "plain".padStart(11), "ratio".padStart(7)]
+      [
+        "case".padEnd(34),
+        "compressed".padStart(11),
+        "uncompressed".padStart(13),
+        "ratio".padStart(7),
+      ]
         .concat(["goal".padStart(10)])
         .join(" "),
     );
@@ -213,7 +218,7 @@ export async function wireBench(): Promise<WireResult> {
         [
           name.padEnd(34),
           kB(z).padStart(11),
-          kB(p).padStart(11),
+          kB(p).padStart(13),
           `1/${(p / z).toFixed(1)}`.padStart(7),
           goal.padStart(10),
           goal === "" ? "" : ok ? "ok" : "MISSED",
@@ -245,8 +250,6 @@ export async function wireBench(): Promise<WireResult> {
     return { missed };
   } finally {
     await browser.close();
-    office.child.kill("SIGTERM");
-    await new Promise((r) => office.child.once("exit", r));
-    rmSync(office.dir, { recursive: true, force: true });
+    await stopBackOffice(office);
   }
 }

@@ -1,6 +1,6 @@
 // Starts the reference back-office as `npm start` runs it, on a fresh database of its own.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -59,4 +59,15 @@ export async function startBackOffice(o: BackOfficeOptions): Promise<BackOffice>
   }
   child.kill();
   throw new Error("back-office did not start within 120 s");
+}
+
+/** Stops the back-office and deletes its database. */
+export async function stopBackOffice(office: BackOffice): Promise<void> {
+  const { child } = office;
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+  }
+  rmSync(office.dir, { recursive: true, force: true });
 }
