@@ -49,5 +49,24 @@ export default tseslint.config(
       "no-console": ["error", { allow: ["log", "warn", "error", "info"] }],
     },
   },
+  {
+    // The route table loads every module but sign-in on demand, so that each comes as its own
+    // chunk: a static import here would pull the module into the first script.
+    files: ["src/app/routes/app_pages.tsx"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^\\.\\./modules/(?!login/)|_pages$|^\\./orders_view$",
+              allowTypeImports: true,
+              message: "Load the page on demand: lazyPage(() => import(...), name).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,19 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { execSync } from "node:child_process";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    "No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH",
-  );
-}
+import { chromiumPath } from "./e2e/chromium";
 
 // Each run gets its own port unless one is given, so that runs side by side do not meet.
 // Workers inherit the variable from the runner, which evaluates this file first.

@@ -1,3 +1,4 @@
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -9,6 +10,49 @@ const { version: APP_VERSION } = JSON.parse(
 ) as {
   version: string;
 };
+import { precompressPlugin } from "./server/precompress.js";
+
+// `npm run dev` proxies to the back-office on the same PORT that `npm start` listens on. The Host
+// header stays the dev server's, so that config.json points the app back through this proxy.
+const backOffice = {
+  target: `http://localhost:${process.env.PORT ?? "8080"}`,
+  changeOrigin: false,
+};
+
+/** The sign-in screen's title and button are set in Sofia: fetch it beside the first script
+ * instead of after the first render. */
+function preloadSignInFont(): Plugin {
+  let base = "/";
+  return {
+    name: "velmora:preload-sign-in-font",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const font = Object.keys(ctx.bundle ?? {}).find((f) =>
+          /sofia-latin-400-normal-.*\.woff2$/.test(f),
+        );
+        if (font === undefined) return [];
+        return [
+          {
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              href: `${base}${font}`,
+              as: "font",
+              type: "font/woff2",
+              crossorigin: "",
+            },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // The installed version and name the update prompt shows: those the app was built with.
@@ -19,9 +63,10 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      // A new version waits until the user takes it (the update prompt offers a reload).
+      // A new version waits until the app asks it to take over ("SKIP_WAITING"), so nobody is
+      // reloaded in the middle of their work; the first install takes over at once (clientsClaim).
       registerType: "prompt",
-      injectRegister: "script-defer",
+      injectRegister: "inline",
       // The glob patterns below already precache the icons.
       includeManifestIcons: false,
       manifest: {
@@ -53,18 +98,23 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/update\//, /^\/config\.json$/, /^\/__test\//],
         importScripts: ["push_sw.js"],
         cleanupOutdatedCaches: true,
-        // The first installation controls the page at once; a later one waits for SKIP_WAITING.
+        // The page that installed the worker is served by it from then on: offline from the
+        // first visit. A later version still waits (no skipWaiting).
         clientsClaim: true,
         skipWaiting: false,
       },
     }),
+    preloadSignInFont(),
+    precompressPlugin(),
   ],
-  build: { outDir: "dist", sourcemap: false },
+  // The manifest tells the browser tests which chunk holds which module.
+  build: { outDir: "dist", sourcemap: false, manifest: true },
   server: {
     proxy: {
-      "/api": "http://localhost:8080",
-      "/update": "http://localhost:8080",
-      "/config.json": "http://localhost:8080",
+      "/api": backOffice,
+      "/update": backOffice,
+      "/config.json": backOffice,
+      "/img": backOffice,
     },
   },
   test: {

@@ -1,4 +1,6 @@
 /**
+ * The benchmarks: the decoders' speed, then the bytes on the wire in Chromium (wire.ts).
+ *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
  *
@@ -13,6 +15,7 @@ import {
 } from "../src/models/index";
 import { cartLine, kitchenLine, listText, orderHeader } from "./fixtures";
 import { listFigures } from "./lists";
+import { wireBench } from "./wire";
 
 interface Case {
   name: string;
@@ -124,8 +127,9 @@ for (const c of cases) {
     ].join(" "),
   );
 }
+missed += (await wireBench()).missed;
 if (missed > 0) {
-  console.log(`${missed} case(s) above the goal`);
+  console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;
 }
 

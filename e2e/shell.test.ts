@@ -2,7 +2,7 @@
 // bar for wrong credentials, sign-out, start-up from a stored session, module switching through
 // the main menu, the back button at a shell, and the installable PWA.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { reseed, shot, signIn, type Role } from "./support";
+import { reseed, sessionPersisted, shot, signIn, type Role } from "./support";
 
 type Shell = "/navbar" | "/local" | "/split" | "/kitchen";
 
@@ -27,36 +27,6 @@ async function expectShell(page: Page, route: Shell): Promise<void> {
 async function expectSignInScreen(page: Page): Promise<void> {
   await expect(top(page)).toHaveAttribute("data-route", "/login");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
-}
-
-/** Resolves once the session's token and appType have reached the device storage. */
-async function sessionPersisted(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open("velmora-session");
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("values")) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const keys = db.transaction("values").objectStore("values").getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.includes("token") && keys.result.includes("appType"));
-          };
-          keys.onerror = () => {
-            db.close();
-            resolve(false);
-          };
-        };
-      }),
-    undefined,
-    { polling: 100 },
-  );
 }
 
 /** Waits until the element's transitions (a menu opening, say) have run to their end. */

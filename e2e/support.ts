@@ -74,6 +74,36 @@ export async function apiAs(role: Role): Promise<{ get<T>(path: string): Promise
   };
 }
 
+/** Resolves once the session's token and appType have reached the device storage. */
+export async function sessionPersisted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("velmora-session");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("values")) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const keys = db.transaction("values").objectStore("values").getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.includes("token") && keys.result.includes("appType"));
+          };
+          keys.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+    undefined,
+    { polling: 100 },
+  );
+}
+
 const SHOTS = join(import.meta.dirname, "screenshots");
 
 /** Saves a screenshot under e2e/screenshots for a person to look at. */

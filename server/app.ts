@@ -1,4 +1,3 @@
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -20,6 +19,7 @@ import { PushService } from "./push";
 import { registerApi, type Sessions } from "./api";
 import { ensureAccounts, RESTAURANT_ID, seedData, type Passwords } from "./seed";
 import { Simulator } from "./simulator";
+import { registerApiCompression, registerAppFiles } from "./static";
 import { Store } from "./store";
 
 export interface ServerOptions {
@@ -66,7 +66,6 @@ export interface ServerOptions {
 /** The VAPID contact unless a deployment sets its own. */
 export const DEFAULT_PUSH_CONTACT = "mailto:admin@velmora.hu";
 
-const NO_CACHE = new Set(["index.html", "sw.js", "config.json", "manifest.webmanifest"]);
 const DAY = 24 * 60 * 60_000;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -160,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxPerAccount: options.maxSessionsPerAccount ?? 10,
   };
   const faults = new Faults();
+  await registerApiCompression(app);
   if (options.testMode === true) {
     app.addHook("onRequest", async (req, reply) => {
       if (faults.size === 0 || !req.url.startsWith("/api/")) return;
@@ -253,18 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dist = options.distDir;
   const hasApp = dist !== undefined && existsSync(join(dist, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      index: ["index.html"],
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        const name = filePath.split(/[\\/]/).pop() ?? "";
-        if (NO_CACHE.has(name)) res.setHeader("cache-control", "no-cache");
-        else if (/[\\/]assets[\\/]/.test(filePath)) {
-          res.setHeader("cache-control", "public, max-age=31536000, immutable");
-        } else res.setHeader("cache-control", "public, max-age=3600");
-      },
-    });
+    await registerAppFiles(app, dist);
   }
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {

@@ -10,9 +10,14 @@ import { ACCOUNTS, type Passwords } from "./seed";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** What the built app is made from; a change to any of them calls for a new build. */
-const APP_SOURCES = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"].map(
-  (p) => join(root, p),
-);
+const APP_SOURCES = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "server/precompress.ts",
+  "package-lock.json",
+].map((p) => join(root, p));
 
 /** The latest modification time among the given files and the files below the given folders. */
 function newestChange(paths: readonly string[]): number {

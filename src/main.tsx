@@ -2,9 +2,11 @@
 // first route, then build the app. Nothing renders before all of this has finished, and the
 // page's URL plays no part in the choice of the first route.
 
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+// The theme has no CSS variables: the provider for those stays out of the first script.
+import { ThemeProvider } from "@mui/system";
 import { loadConfig, appConfig } from "./config";
 import { initSessionStore, sessionStore, type SessionStore } from "./app/session/session_store";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
@@ -108,7 +110,9 @@ export async function main(
     console.log(`start-up failed: ${errorText(e)}`);
     route = "/login";
   }
-  root.render(<App platform={platform} initialRoute={route} />);
+  // In a transition React yields to the browser every few milliseconds while it builds the first
+  // screen, instead of holding the page in one long task.
+  startTransition(() => root.render(<App platform={platform} initialRoute={route} />));
   return root;
 }
 

@@ -55,9 +55,16 @@ describe("the route table", () => {
         </NavigatorHost>
       </PlatformProvider>,
     );
-    // The timers of the all-orders list shown alone.
+    // The timers of the all-orders list shown alone, once its module has loaded.
+    await vi.waitFor(() => expect(live.size).toBeGreaterThan(0), { timeout: 15_000 });
     const alone = live.size;
-    expect(alone).toBeGreaterThan(0);
+    // Every module loaded once, so that the switches below build their screens at once.
+    for (const route of ["/kitchen", "/local", "/split"] as const) {
+      await act(async () => nav.offAllNamed(route));
+      await vi.waitFor(() => expect(document.querySelector("[data-module-loading]")).toBeNull(), {
+        timeout: 15_000,
+      });
+    }
     const modules: RouteName[] = ["/navbar", "/kitchen", "/local", "/split"];
     for (let i = 0; i < 100; i++) {
       const route = modules[i % modules.length]!;

@@ -3,11 +3,11 @@
 
 import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faCheck } from "@fortawesome/free-solid-svg-icons";
-import { faCircleXmark } from "@fortawesome/free-regular-svg-icons";
+import { faCheck } from "@fortawesome/free-solid-svg-icons/faCheck";
+import { faCircleXmark } from "@fortawesome/free-regular-svg-icons/faCircleXmark";
 import { onSnackBar, type SnackBar } from "../snackbar/snack_bar";
 import { white } from "./colors";
+import { FaIcon } from "./fa_icon";
 
 interface QueuedBar {
   id: number;
@@ -60,7 +60,7 @@ export function SnackBarHost() {
         color: white,
       }}
     >
-      <FontAwesomeIcon
+      <FaIcon
         icon={bar.icon === "check" ? faCheck : faCircleXmark}
         style={{ fontSize: 24, color: white, flex: "none" }}
       />

@@ -1,10 +1,12 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import { useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import TextField from "@mui/material/TextField";
+import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
 import { ApiProvider } from "../../../../API/api_calls";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
@@ -36,6 +38,21 @@ const fieldSx = {
     color: "rgba(255, 255, 255, 0.7)",
   },
 } as const;
+
+/** A filled text field with its floating label; the pieces of TextField without its select. */
+function SignInField({
+  label,
+  sx,
+  ...input
+}: { label: string; sx: object } & Omit<FilledInputProps, "sx" | "id" | "disableUnderline">) {
+  const id = useId();
+  return (
+    <FormControl variant="filled" sx={sx}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <FilledInput id={id} disableUnderline {...input} />
+    </FormControl>
+  );
+}
 
 export function SignInTemp() {
   const nav = useNavigator();
@@ -106,26 +123,20 @@ export function SignInTemp() {
           >
             {tr("Welcome_Back")}
           </Box>
-          <TextField
+          <SignInField
             label={tr("Email")}
-            variant="filled"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             autoComplete="username"
-            slotProps={{
-              input: { disableUnderline: true },
-              htmlInput: { inputMode: "email", autoCapitalize: "none", spellCheck: false },
-            }}
+            inputProps={{ inputMode: "email", autoCapitalize: "none", spellCheck: false }}
             sx={{ ...fieldSx, mt: "40px" }}
           />
-          <TextField
+          <SignInField
             label={tr("Password")}
-            variant="filled"
             type="password"
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             autoComplete="current-password"
-            slotProps={{ input: { disableUnderline: true } }}
             sx={{ ...fieldSx, mt: "15px" }}
           />
           <ButtonBase
