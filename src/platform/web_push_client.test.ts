@@ -35,6 +35,8 @@ function fakes(
     ready?: Promise<unknown>;
     existing?: PushSubscription | null;
     subscribe?: () => Promise<PushSubscription>;
+    /** False: the page is not controlled by the worker yet (a first visit). */
+    controlled?: boolean;
   } = {},
 ): Fakes {
   let current = opts.existing ?? null;
@@ -47,6 +49,7 @@ function fakes(
   const registration = { pushManager };
   const serviceWorker = {
     ready: opts.ready ?? Promise.resolve(registration),
+    controller: opts.controlled === false ? null : {},
     addEventListener: messages.addEventListener.bind(messages),
   } as unknown as ServiceWorkerContainer;
   const notification = {
@@ -92,6 +95,19 @@ describe("WebPushClient", () => {
     const [[options]] = f.pushManager.subscribe.mock.calls as [[PushSubscriptionOptionsInit]];
     expect(options.userVisibleOnly).toBe(true);
     expect(options.applicationServerKey).toEqual(applicationServerKey(APP_ID));
+  });
+
+  it("on a first visit does not wait for the worker and subscribes once it is ready", async () => {
+    let ready!: (r: unknown) => void;
+    const f = fakes({ controlled: false, ready: new Promise((r) => (ready = r)) });
+    const client = new WebPushClient(f.env);
+    await client.init(APP_ID, IOS);
+    expect((await client.getPermissionSubscriptionState()).userId).toBeUndefined();
+    ready({ pushManager: f.pushManager });
+    await vi.waitFor(() => expect(f.pushManager.subscribe).toHaveBeenCalledTimes(1));
+    await vi.waitFor(async () =>
+      expect((await client.getPermissionSubscriptionState()).userId).toContain("push.test/new"),
+    );
   });
 
   it("keeps an existing subscription", async () => {

@@ -130,12 +130,33 @@ export class WebPushClient implements PushClient {
       this.log(INFO, "push: not supported by this browser");
       return;
     }
+    // A page the worker does not control yet (the first visit, while the worker installs and
+    // precaches the app) does not wait for it: the set-up finishes in the background, and a later
+    // read of the state finds the subscription.
+    if (!serviceWorker.controller) {
+      this.log(INFO, "push: service worker not active yet, setting up in the background");
+      void serviceWorker.ready.then(
+        (reg) => this.setUp(reg, appId, ios),
+        (e: unknown) => this.log(ERROR, `push: set-up failed: ${String(e)}`),
+      );
+      return;
+    }
+    const reg = await withTimeout(serviceWorker.ready, this.env.timeoutMs);
+    if (reg === TIMED_OUT) {
+      this.log(INFO, "push: no active service worker");
+      return;
+    }
+    await this.setUp(reg, appId, ios);
+  }
+
+  private async setUp(
+    reg: ServiceWorkerRegistration,
+    appId: string,
+    ios: PushIosSettings,
+  ): Promise<void> {
+    const notification = this.env.notification;
+    if (!notification) return;
     try {
-      const reg = await withTimeout(serviceWorker.ready, this.env.timeoutMs);
-      if (reg === TIMED_OUT) {
-        this.log(INFO, "push: no active service worker");
-        return;
-      }
       this.registration = reg;
       if (notification.permission === "granted") {
         const sub = await withTimeout(this.subscribe(reg, appId), this.env.timeoutMs);
