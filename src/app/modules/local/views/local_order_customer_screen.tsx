@@ -25,6 +25,8 @@ import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders
 import { useMoveDialogs } from "./move_dialogs";
 import { BackArrow, dineInHome, ScreenMark } from "./screen_parts";
 import { usePress } from "./use_press";
+import { StaleBar } from "../../../ui/stale_bar";
+import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 
 const VIEW_ALL_GREEN = "#388E3C";
 
@@ -43,6 +45,7 @@ export function LocalOrderCustomerScreen({
   const { build, rebuild, rebuildWhenDone } = useRebuild();
 
   usePushId();
+  useRefreshOnVisible(rebuild);
   const fetchCustomers = () => {
     if (tableId === undefined) return Promise.resolve(undefined);
     return old ? api.adminGetTableCustomersOld(tableId) : api.adminGetTableCustomers(tableId);
@@ -104,6 +107,7 @@ export function LocalOrderCustomerScreen({
           leading={<BackArrow onClick={() => navigator.offAllNamed(dineInHome())} />}
           title={tr("Customers")}
         >
+          <StaleBar sources={[customers]} />
           {body}
           {moves.dialogs}
         </ScreenFrame>

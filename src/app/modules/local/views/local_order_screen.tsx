@@ -12,6 +12,8 @@ import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_r
 import { usePushId } from "../../../ui/use_push_id";
 import { LocalOrderDetailScreen } from "./local_order_detail_screen";
 import { UpdatePrompt } from "../../../ui/update_prompt";
+import { StaleBar } from "../../../ui/stale_bar";
+import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 
 /**
  * The dine-in orders. No timer: every build fetches the list and reports the push id, and the
@@ -20,7 +22,8 @@ import { UpdatePrompt } from "../../../ui/update_prompt";
 export function LocalOrderScreen(): ReactElement {
   const [api] = useState(() => new ApiProvider());
   const navigator = useNavigator();
-  const { build, rebuildWhenDone } = useRebuild();
+  const { build, rebuild, rebuildWhenDone } = useRebuild();
+  useRefreshOnVisible(rebuild);
 
   // First showing: no role stored means no session to show the list for.
   useEffect(() => {
@@ -42,6 +45,7 @@ export function LocalOrderScreen(): ReactElement {
   return (
     <UpdatePrompt feed="admin">
       <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="localOrders" />}>
+        <StaleBar sources={[orders]} />
         <OrderCardList
           orders={orders.value}
           onRefresh={() => rebuildWhenDone(safeCall(() => api.localgetOrders()))}

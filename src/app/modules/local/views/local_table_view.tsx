@@ -15,6 +15,9 @@ import { colors } from "../../../ui/colors";
 import { MainMenu } from "../../../ui/main_menu";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
+import { markOpened, useNewOrderChime } from "../../../ui/new_order_chime";
+import { StaleBar } from "../../../ui/stale_bar";
+import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import {
   safeCall,
   useLatestRequest,
@@ -43,10 +46,12 @@ export function LocalTableView(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   usePeriodic(TABLES_REFRESH_MS, rebuild);
+  useRefreshOnVisible(rebuild);
 
   // Each grid has its own request on every build.
   const upper = useLatestRequest(() => api.adminGetTables(), build);
   const lower = useLatestRequest(() => api.adminGetTables(), build);
+  useNewOrderChime("tables", upper.value, newOrderTableId);
   useEffect(() => {
     safeCall(() => api.oneid()).catch(() => undefined);
   }, [api, build]);
@@ -60,6 +65,7 @@ export function LocalTableView(): ReactElement {
   });
 
   const open = (t: TablesModel, tableManagement: boolean) => {
+    if (t.id !== undefined) markOpened("tables", String(t.id));
     setTableID(t.id);
     setTableName(t.tableName);
     setOld(tableManagement);
@@ -68,6 +74,7 @@ export function LocalTableView(): ReactElement {
 
   const frame = (
     <ScreenFrame title="" actions={<MainMenu variant="tables" />}>
+      <StaleBar sources={[upper, lower]} cycleMs={TABLES_REFRESH_MS} />
       {sectionHeader(tr("New Table Orders"))}
       <Box sx={{ flex: "0 1 auto", maxHeight: "45%", minHeight: 0, display: "flex" }}>
         <PullToRefresh onRefresh={rebuild}>
@@ -129,4 +136,9 @@ function sectionHeader(text: string): ReactElement {
       {rule}
     </Box>
   );
+}
+
+/** A table with new orders calls for the chime. */
+function newOrderTableId(t: TablesModel): string | undefined {
+  return t.newOrder === true && t.id !== undefined ? String(t.id) : undefined;
 }
