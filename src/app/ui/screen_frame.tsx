@@ -18,6 +18,8 @@ export interface ScreenFrameProps {
   actions?: ReactNode;
   /** Overrides of the title's look. */
   titleSx?: SxProps<Theme>;
+  /** Overrides of the title bar's look. */
+  barSx?: SxProps<Theme>;
   /** Overrides of the body's layout. */
   bodySx?: SxProps<Theme>;
   children: ReactNode;
@@ -30,6 +32,7 @@ export function ScreenFrame({
   leading,
   actions,
   titleSx,
+  barSx,
   bodySx,
   children,
 }: ScreenFrameProps): ReactElement {
@@ -44,7 +47,14 @@ export function ScreenFrame({
         bgcolor: background,
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: background, backgroundImage: "none" }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={[
+          { bgcolor: background, backgroundImage: "none" },
+          ...(Array.isArray(barSx) ? barSx : [barSx]),
+        ]}
+      >
         <Toolbar sx={{ gap: 1, pr: { xs: 0, sm: 0 } }}>
           {leading}
           <Typography
