@@ -47,7 +47,8 @@ export function placeMasonry(
 
 /** Whole minutes from `updatedAt` to `now`, truncated toward zero (negative in the future). */
 export function ageMinutes(order: AllOrders, now: number): number {
-  return Math.trunc((now - order.updatedAt.millisecondsSinceEpoch) / 60_000);
+  // + 0 turns the -0 of the first minute in the future into 0.
+  return Math.trunc((now - order.updatedAt.millisecondsSinceEpoch) / 60_000) + 0;
 }
 
 export const AGE_GREEN = "#43A047";

@@ -16,7 +16,7 @@ import { useCatalogues } from "../../../ui/order_line";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { fontProductSans } from "../../../ui/theme";
-import { usePeriodic, useRequestCycle } from "../../../ui/use_latest_request";
+import { useMountedRef, usePeriodic, useRequestCycle } from "../../../ui/use_latest_request";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
@@ -47,6 +47,7 @@ export function KitchenView(): ReactElement {
   const catalogues = useCatalogues(api);
   const cycle = useRequestCycle<Lists>();
   const { request, commit, run } = cycle;
+  const mounted = useMountedRef();
 
   // The last completed order acts at once; the Undo button follows it at each rebuild.
   const lastCompleted = useRef<AllOrders | undefined>(undefined);
@@ -64,10 +65,12 @@ export function KitchenView(): ReactElement {
   const refresh = useCallback(() => {
     void run(async (req) => {
       await req("orders", () => api.allOrders());
+      // A screen that has gone asks for nothing more.
+      if (!mounted.current) return;
       await req("lines", () => api.allOrderItems());
       setUndoShown(lastCompleted.current !== undefined);
     });
-  }, [api, run]);
+  }, [api, run, mounted]);
 
   usePeriodic(KITCHEN_REFRESH_MS, refresh);
 
