@@ -1,4 +1,7 @@
 /**
+ * The benchmarks: the record decoders here, then the kitchen board in Chromium
+ * (bench/kitchen_board.ts).
+ *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
  *
@@ -12,6 +15,7 @@ import {
   orderListModelFromJson,
 } from "../src/models/index";
 import { cartLine, kitchenLine, listText, orderHeader } from "./fixtures";
+import { kitchenBoardBench } from "./kitchen_board";
 
 interface Case {
   name: string;
@@ -123,6 +127,7 @@ for (const c of cases) {
     ].join(" "),
   );
 }
+missed += await kitchenBoardBench();
 if (missed > 0) {
   console.log(`${missed} case(s) above the goal`);
   process.exitCode = 1;

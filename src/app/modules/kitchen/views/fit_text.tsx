@@ -3,40 +3,29 @@
 // then every changed size is written, so a board costs one layout however many texts it holds.
 
 import type { ReactElement } from "react";
-import Box from "@mui/material/Box";
-import type { SxProps, Theme } from "@mui/material/styles";
 
 const FIT = "data-fit";
 
 export interface FitTextProps {
   text: string;
-  /** Largest and smallest font size. */
+  /** Largest and smallest font size; the class sets the largest. */
   max: number;
   min: number;
-  sx?: SxProps<Theme>;
+  className: string;
   testId?: string;
 }
 
-export function FitText({ text, max, min, sx, testId }: FitTextProps): ReactElement {
+export function FitText({ text, max, min, className, testId }: FitTextProps): ReactElement {
   return (
-    <Box
-      data-fit={`${min} ${max}`}
-      data-testid={testId}
-      sx={[
-        {
-          fontSize: max,
-          whiteSpace: "pre",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <div data-fit={`${min} ${max}`} data-testid={testId} className={`fit-text ${className}`}>
       <span>{text}</span>
-    </Box>
+    </div>
   );
 }
+
+/** The rules every fitting text needs, for the screen's style sheet. */
+export const FIT_TEXT_CSS =
+  ".fit-text{white-space:pre;overflow:hidden;text-overflow:ellipsis;min-width:0;}";
 
 /**
  * Sets each fitting text under `root` to the largest size, within its bounds, at which it fits

@@ -21,7 +21,7 @@ import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
 import { MasonryBoard } from "./masonry_board";
-import { OrderCard } from "./order_card";
+import { OrderCard, OrderCardStyles } from "./order_card";
 
 /** The board refreshes this often. */
 export const KITCHEN_REFRESH_MS = 45_000;
@@ -134,6 +134,7 @@ export function KitchenView(): ReactElement {
 
   return (
     <Box data-screen="KitchenView" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <OrderCardStyles />
       <ScreenFrame
         title="Velmora Kitchen"
         titleSx={{ color: "#000000" }}

@@ -1,8 +1,9 @@
 // An order on the kitchen board: the header in the age colour (kind, number, age, notes), the
-// white box of its lines, and the footer; and the kitchen's line, `singleOrder`.
+// white box of its lines, and the footer; and the kitchen's line, `singleOrder`. A board holds
+// hundreds of cards of thousands of elements, so they are plain elements styled by one sheet.
 
 import { memo, type ReactElement } from "react";
-import Box from "@mui/material/Box";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { grey, white } from "../../../ui/colors";
@@ -10,20 +11,41 @@ import { kitchenOptionTexts, type Catalogues, type OptionKind } from "../../../u
 import { fontProductSans } from "../../../ui/theme";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageColor, isAppOrder, labelText } from "../board";
-import { FitText } from "./fit_text";
+import { FIT_TEXT_CSS, FitText } from "./fit_text";
 
 const BLACK = "#000000";
-const RADIUS = "13px";
 const SHADOW = "0 2px 4px rgba(0, 0, 0, 0.25)";
-/** Texts that wrap after two lines. */
-const TWO_LINES = {
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: 2,
-  overflow: "hidden",
-  whiteSpace: "pre-wrap",
-  overflowWrap: "anywhere",
-} as const;
+/** Texts that wrap and stop after two lines. */
+const TWO_LINES =
+  "display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;" +
+  "white-space:pre-wrap;overflow-wrap:anywhere;";
+
+const CARD_CSS = `
+${FIT_TEXT_CSS}
+.kc-card{font-family:${fontProductSans};cursor:pointer;outline-offset:2px;}
+.kc-header{border-radius:13px 13px 0 0;box-shadow:${SHADOW};padding:10px;display:flex;flex-direction:column;}
+.kc-label{border-radius:13px;font-size:20px;font-weight:700;text-align:center;line-height:1.5;padding:2px 10px;}
+.kc-label-app{background:${BLACK};color:${white};}
+.kc-label-dine-in{background:${white};color:${BLACK};}
+.kc-row{margin-top:8px;display:flex;justify-content:space-between;align-items:center;gap:8px;color:${white};font-weight:700;white-space:pre;line-height:1.3;}
+.kc-number{font-size:23px;overflow:hidden;text-overflow:ellipsis;}
+.kc-age{font-size:22px;flex:none;}
+.kc-notes{margin-top:8px;background:rgba(0,0,0,0.3);border-radius:13px;color:${white};font-weight:700;font-size:22px;line-height:1.3;padding:6px 10px;white-space:pre-wrap;overflow-wrap:anywhere;}
+.kc-lines{background:${white};box-shadow:${SHADOW};padding:8px 8px 50px 0;}
+.kc-footer{border-radius:0 0 13px 13px;box-shadow:${SHADOW};color:${white};font-weight:300;font-size:19px;text-align:center;white-space:pre;padding:6px 0;}
+.kl-line{color:${BLACK};text-align:left;}
+.kl-row{display:flex;align-items:center;}
+.kl-quantity{flex:0 1 auto;font-size:24px;font-weight:700;line-height:1.3;}
+.kl-product{${TWO_LINES}width:17vw;flex:none;font-weight:600;font-size:21px;}
+.kl-options{padding-left:3vw;}
+.kl-option{${TWO_LINES}font-size:21px;}
+.kl-divider{height:2px;background:${grey};margin:20px 25px 0;}
+`;
+
+/** The cards' style sheet; the screen shows it once. */
+export function OrderCardStyles(): ReactElement {
+  return <GlobalStyles styles={CARD_CSS} />;
+}
 
 export interface OrderCardProps {
   order: AllOrders;
@@ -42,13 +64,13 @@ export const OrderCard = memo(function OrderCard({
   age,
   onOpen,
 }: OrderCardProps): ReactElement {
-  const colour = ageColor(age);
-  const app = isAppOrder(order);
+  const colour = { backgroundColor: ageColor(age) };
   const number = tr("# ") + (order.orderNumber ?? "");
   return (
-    <Box
+    <div
       role="button"
       tabIndex={0}
+      className="kc-card"
       data-testid="kitchen-card"
       data-order-id={order.id}
       onClick={() => onOpen(order)}
@@ -58,106 +80,40 @@ export const OrderCard = memo(function OrderCard({
           onOpen(order);
         }
       }}
-      sx={{ fontFamily: fontProductSans, cursor: "pointer", outlineOffset: 2 }}
     >
-      <Box
-        data-testid="card-header"
-        sx={{
-          bgcolor: colour,
-          borderRadius: `${RADIUS} ${RADIUS} 0 0`,
-          boxShadow: SHADOW,
-          p: "10px",
-          display: "flex",
-          flexDirection: "column",
-        }}
-      >
+      <div className="kc-header" data-testid="card-header" style={colour}>
         <FitText
           text={labelText(order)}
           max={20}
           min={14}
           testId="card-label"
-          sx={{
-            bgcolor: app ? BLACK : white,
-            color: app ? white : BLACK,
-            borderRadius: RADIUS,
-            fontWeight: 700,
-            textAlign: "center",
-            lineHeight: 1.5,
-            px: "10px",
-            py: "2px",
-          }}
+          className={isAppOrder(order) ? "kc-label kc-label-app" : "kc-label kc-label-dine-in"}
         />
-        <Box sx={{ height: 8 }} />
-        <Box
-          sx={{
-            display: "flex",
-            justifyContent: "space-between",
-            alignItems: "center",
-            gap: 1,
-            color: white,
-            fontWeight: 700,
-            whiteSpace: "pre",
-            lineHeight: 1.3,
-          }}
-        >
-          <Box
-            data-testid="card-number"
-            sx={{ fontSize: 23, overflow: "hidden", textOverflow: "ellipsis" }}
-          >
+        <div className="kc-row">
+          <div className="kc-number" data-testid="card-number">
             {number}
-          </Box>
-          <Box data-testid="card-age" sx={{ fontSize: 22, flex: "none" }}>
+          </div>
+          <div className="kc-age" data-testid="card-age">
             {String(age) + " Min"}
-          </Box>
-        </Box>
+          </div>
+        </div>
         {order.notes !== undefined && order.notes !== "" ? (
-          <Box
-            data-testid="card-notes"
-            sx={{
-              mt: "8px",
-              bgcolor: "rgba(0, 0, 0, 0.3)",
-              borderRadius: RADIUS,
-              color: white,
-              fontWeight: 700,
-              fontSize: 22,
-              lineHeight: 1.3,
-              px: "10px",
-              py: "6px",
-              whiteSpace: "pre-wrap",
-              overflowWrap: "anywhere",
-            }}
-          >
+          <div className="kc-notes" data-testid="card-notes">
             {order.notes}
-          </Box>
+          </div>
         ) : null}
-      </Box>
-      <Box
-        data-testid="card-lines"
-        sx={{ bgcolor: white, boxShadow: SHADOW, pt: "8px", pr: "8px", pb: "50px" }}
-      >
+      </div>
+      <div className="kc-lines" data-testid="card-lines">
         {lines === undefined ? (
           <WaitingIndicator color="blue" />
         ) : (
           lines.map((line, i) => <SingleOrder key={i} line={line} catalogues={catalogues} />)
         )}
-      </Box>
-      <Box
-        data-testid="card-footer"
-        sx={{
-          bgcolor: colour,
-          borderRadius: `0 0 ${RADIUS} ${RADIUS}`,
-          boxShadow: SHADOW,
-          color: white,
-          fontWeight: 300,
-          fontSize: 19,
-          textAlign: "center",
-          whiteSpace: "pre",
-          py: "6px",
-        }}
-      >
+      </div>
+      <div className="kc-footer" data-testid="card-footer" style={colour}>
         {number}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -173,33 +129,32 @@ function SingleOrder({
 }): ReactElement {
   const ids = { att: line.attribute, pizza: line.pizzaAttribute, extra: line.extra };
   return (
-    <Box data-testid="kitchen-line" sx={{ color: BLACK, textAlign: "left" }}>
-      <Box sx={{ display: "flex", alignItems: "center" }}>
+    <div className="kl-line" data-testid="kitchen-line">
+      <div className="kl-row">
         <FitText
           text={" " + (line.quantity === undefined ? "" : String(line.quantity)) + "   "}
           max={24}
           min={12}
           testId="line-quantity"
-          sx={{ flex: "0 1 auto", fontWeight: 700, lineHeight: 1.3 }}
+          className="kl-quantity"
         />
-        <Box
-          data-testid="line-product"
-          sx={{ ...TWO_LINES, width: "17vw", flex: "none", fontWeight: 600, fontSize: 21 }}
-        >
+        <div className="kl-product" data-testid="line-product">
           {line.product ?? ""}
-        </Box>
-      </Box>
-      {OPTION_KINDS.map((kind) => (
-        <Box key={kind} sx={{ pl: "3vw" }}>
-          {kitchenOptionTexts(kind, ids[kind], catalogues[kind]).map((text, i) => (
-            <Box key={i} data-testid="line-option" sx={{ ...TWO_LINES, fontSize: 21 }}>
-              {text}
-            </Box>
-          ))}
-        </Box>
-      ))}
-      <Box sx={{ height: 20 }} />
-      <Box sx={{ height: 2, bgcolor: grey, mx: "25px" }} />
-    </Box>
+        </div>
+      </div>
+      {OPTION_KINDS.map((kind) => {
+        const texts = kitchenOptionTexts(kind, ids[kind], catalogues[kind]);
+        return texts.length === 0 ? null : (
+          <div key={kind} className="kl-options">
+            {texts.map((text, i) => (
+              <div key={i} className="kl-option" data-testid="line-option">
+                {text}
+              </div>
+            ))}
+          </div>
+        );
+      })}
+      <div className="kl-divider" />
+    </div>
   );
 }
