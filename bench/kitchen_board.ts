@@ -4,6 +4,7 @@
  *
  * - Time from both list answers to the painted board, for 30 and for 300 orders of 10 lines;
  *   goal: the larger board at most 12 times the smaller (no walk of the line list per card).
+ *   "built" is how many cards the board built for the screen (cards are built as it scrolls).
  * - JavaScript heap after 500 refresh cycles against the heap after 50 (each cycle a pull on the
  *   board, the answers alternating between two boards of 30 orders); goal: at most 2 MB more.
  */
@@ -38,7 +39,11 @@ function median(values: number[]): number {
 
 type BenchWindow = { bench: KitchenBench };
 
-async function timeBoard(page: Page, orders: number): Promise<{ placed: number; painted: number }> {
+async function timeBoard(
+  page: Page,
+  orders: number,
+): Promise<{ placed: number; painted: number; built: number }> {
+  let built = 0;
   const placed: number[] = [];
   const painted: number[] = [];
   for (let i = 0; i < WARM_UP + ROUNDS; i++) {
@@ -48,10 +53,11 @@ async function timeBoard(page: Page, orders: number): Promise<{ placed: number; 
     );
     await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
     if (i < WARM_UP) continue;
+    built = t.built;
     placed.push(t.toPlaced);
     painted.push(t.toPainted);
   }
-  return { placed: median(placed), painted: median(painted) };
+  return { placed: median(placed), painted: median(painted), built };
 }
 
 async function heapMb(page: Page): Promise<number> {
@@ -99,7 +105,11 @@ export async function kitchenBoardBench(): Promise<number> {
 
     console.log(`\nkitchen board in Chromium, 1280x800, ${LINES} lines per order`);
     console.log(`median of ${ROUNDS} mounts after ${WARM_UP} warm-up ones; ms from both answers`);
-    console.log(["orders".padEnd(8), "to DOM".padStart(8), "to paint".padStart(9)].join(" "));
+    console.log(
+      ["orders".padEnd(8), "built".padStart(6), "to DOM".padStart(8), "to paint".padStart(9)].join(
+        " ",
+      ),
+    );
     const times: number[] = [];
     for (const n of SIZES) {
       const t = await timeBoard(page, n);

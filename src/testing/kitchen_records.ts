@@ -1,5 +1,5 @@
 // Kitchen answers for screen tests: orders and lines as the back-office sends them.
-import { DATES } from "./screen_kit";
+import { cartLine, DATES } from "./screen_kit";
 
 /** One `getAllLocalAndApp` element; an app order unless `type` says otherwise. */
 export function kitchenOrder(fields: Record<string, unknown>): Record<string, unknown> {
@@ -37,27 +37,9 @@ export function dineInOrder(fields: Record<string, unknown>): Record<string, unk
   return kitchenOrder({ type: "Local", table: 4, table_name: "5", ...fields });
 }
 
-/** One `allOrderItems` element, a line of order 1 unless `order` says otherwise. */
+/** One `allOrderItems` element, a line of order 1 unless `order` says otherwise: the screen
+ * kit's cart line with "order" and "type" for "cart" and "isPizza". */
 export function kitchenLine(fields: Record<string, unknown>): Record<string, unknown> {
-  return {
-    id: 100,
-    price: "1000",
-    picture: "https://img.example/pizza.jpg",
-    product: "Margherita",
-    product_id: 5,
-    description: "",
-    total: 1000,
-    isPromotion: false,
-    quantity: 1,
-    ...DATES,
-    customer: 9,
-    restaurant: 1,
-    promotion_product: null,
-    order: 1,
-    pizza_attribute: [],
-    attribute: [],
-    extra: [],
-    type: "Order",
-    ...fields,
-  };
+  const { cart: _cart, isPizza: _isPizza, ...line } = cartLine({});
+  return { ...line, order: 1, type: "Order", ...fields };
 }

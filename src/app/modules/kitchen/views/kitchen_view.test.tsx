@@ -181,6 +181,22 @@ describe("KitchenView: requests", () => {
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
   });
 
+  it("left during a cycle, asks for nothing more when the order list answers", async () => {
+    const slow = gate();
+    sequence(ORDERS, [[kitchenOrder({})], slow, []]);
+    sequence(LINES, [[]]);
+    kitchen();
+    await eventually(() => expect(cards()).toHaveLength(1));
+    await tick();
+    await eventually(() => expect(sent(ORDERS)).toBe(2));
+    fireEvent.click(screen.getByRole("button", { name: "Main menu" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Signout" }));
+    expect(await screen.findByTestId("route-page")).toHaveTextContent("/login");
+    slow.open();
+    await settle(10);
+    expect([sent(ORDERS), sent(LINES)]).toEqual([2, 1]);
+  });
+
   it("shows headers and footers with a waiting indicator between them while the line list fails", async () => {
     const slowLines = gate();
     sequence(ORDERS, [[kitchenOrder({ id: 1 }), kitchenOrder({ id: 2 })]]);
@@ -352,6 +368,47 @@ describe("KitchenView: cards", () => {
       expect(screen.getByTestId("kitchen-board")).toHaveStyle({ height: "470px" });
     } finally {
       spy.mockRestore();
+    }
+  });
+});
+
+describe("KitchenView: lazy cards", () => {
+  it("builds the cards that reach two screens below the visible part, more as the board scrolls", async () => {
+    // Every card 1000 high; the board's top moves up as its scroller scrolls down.
+    const spies = [
+      vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(1000),
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const scroller = screen.queryByTestId("pull-to-refresh");
+        const top = this.dataset.testid === "kitchen-board" ? -(scroller?.scrollTop ?? 0) : 0;
+        return new DOMRect(0, top, 0, 0);
+      }),
+    ];
+    try {
+      serve(
+        Array.from({ length: 40 }, (_, i) => kitchenOrder({ id: i + 1, order_number: `N-${i}` })),
+      );
+      kitchen();
+      await eventually(() => expect(cards()).toHaveLength(16));
+      await settle();
+      // Four cards a column: the highest bottom is at 4060, beyond 2 x 768 below the top.
+      expect(cards()).toHaveLength(16);
+      expect(numbers().slice(0, 2)).toEqual(["# N-0", "# N-1"]);
+
+      const scroller = screen.getByTestId("pull-to-refresh");
+      scroller.scrollTop = 3000;
+      fireEvent.scroll(scroller);
+      // The board looks again at the next animation frame.
+      await tick(20);
+      await eventually(() => expect(cards()).toHaveLength(32));
+      scroller.scrollTop = 8000;
+      fireEvent.scroll(scroller);
+      await tick(20);
+      await eventually(() => expect(cards()).toHaveLength(40));
+      expect(numbers().at(-1)).toBe("# N-39");
+    } finally {
+      for (const spy of spies) spy.mockRestore();
     }
   });
 });
