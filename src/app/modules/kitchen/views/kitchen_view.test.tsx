@@ -181,7 +181,8 @@ describe("KitchenView: requests", () => {
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
   });
 
-  it("left during a cycle, asks for nothing more when the order list answers", async () => {
+  it("left for another module during a cycle, asks for nothing more when the order list answers", async () => {
+    resetSessionStoreForTests({ token: "tok", appType: 3, superAdmin: true });
     const slow = gate();
     sequence(ORDERS, [[kitchenOrder({})], slow, []]);
     sequence(LINES, [[]]);
@@ -190,8 +191,8 @@ describe("KitchenView: requests", () => {
     await tick();
     await eventually(() => expect(sent(ORDERS)).toBe(2));
     fireEvent.click(screen.getByRole("button", { name: "Main menu" }));
-    fireEvent.click(await screen.findByRole("menuitem", { name: "Signout" }));
-    expect(await screen.findByTestId("route-page")).toHaveTextContent("/login");
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Tables" }));
+    expect(await screen.findByTestId("route-page")).toHaveTextContent("/local");
     slow.open();
     await settle(10);
     expect([sent(ORDERS), sent(LINES)]).toEqual([2, 1]);
