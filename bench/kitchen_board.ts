@@ -117,6 +117,7 @@ export async function kitchenBoardBench(): Promise<number> {
       console.log(
         [
           String(n).padEnd(8),
+          String(t.built).padStart(6),
           t.placed.toFixed(1).padStart(8),
           t.painted.toFixed(1).padStart(9),
         ].join(" "),

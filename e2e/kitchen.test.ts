@@ -181,6 +181,8 @@ test("Completed takes the order off at the refresh, Undo brings it back", async 
   await cardOf(page, number).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("Order Completed?")).toBeVisible();
+  // Faded in before the screenshot.
+  await expect(page.locator(".MuiDialog-container")).toHaveCSS("opacity", "1");
   await shot(page, "kitchen-dialog");
   // A tap outside keeps the dialog open.
   await page.mouse.click(10, 10);
