@@ -90,3 +90,72 @@ export function listText(make: (i: number) => object, bytes: number): string {
   }
   return `[${items.join(",")}]`;
 }
+
+/** An order on the kitchen board: app and dine-in orders in turn, aged up to 20 minutes. */
+export function kitchenOrder(i: number, now: number): object {
+  const dineIn = i % 2 === 1;
+  return {
+    id: 10_000 + i,
+    order_number: `${1000 + i}`,
+    accepted: true,
+    status: 1,
+    notes: NOTES[i % NOTES.length],
+    delivery: i % 4 === 0,
+    outSideDelivery: false,
+    boxIncluded: i % 3 === 0,
+    final_delivery: 500,
+    final_package: 200,
+    final_subtotal: 5200,
+    final_total: 5900,
+    isCard: i % 2 === 0,
+    name: "Kovács Éva",
+    adress: "Andrássy út 23.",
+    city: "Budapest",
+    zipcode: 1061,
+    phone: "+36 30 123 4567",
+    createdAt: new Date(now - 40 * 60_000).toISOString(),
+    updatedAt: new Date(now - (i % 21) * 60_000).toISOString(),
+    restaurant: 1,
+    customer: 500 + (i % 97),
+    type: dineIn ? "Local" : "Order",
+    table: dineIn ? 1 + (i % 12) : null,
+    table_name: dineIn ? `Terasz ${1 + (i % 12)}` : null,
+  };
+}
+
+/** The two kitchen lists of `orders` orders with `lines` lines each, as JSON texts. */
+export function kitchenBoard(
+  orders: number,
+  lines: number,
+  now: number,
+  first = 0,
+): { orders: string; lines: string } {
+  const list = Array.from({ length: orders }, (_, i) => kitchenOrder(first + i, now));
+  const items = Array.from({ length: orders * lines }, (_, j) => ({
+    ...(kitchenLine(j, false) as Record<string, unknown>),
+    order: 10_000 + first + Math.floor(j / lines),
+  }));
+  return { orders: JSON.stringify(list), lines: JSON.stringify(items) };
+}
+
+/** The three catalogues the kitchen lines' option ids resolve against. */
+export function kitchenCatalogues(): Record<string, string> {
+  const dates = { createdAt: stamp(0, 0), updatedAt: stamp(0, 0), restaurant: 1 };
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  return {
+    adminGetAllAtt: JSON.stringify(
+      range(10).map((id) => ({ id, att_name: `Adag ${id}`, att_price: 100 * id, ...dates })),
+    ),
+    adminGetAllPizzaAtt: JSON.stringify(
+      range(10).map((id) => ({
+        id,
+        pizza_att_name: `Tészta ${id}`,
+        pizza_att_price: 50 * id,
+        ...dates,
+      })),
+    ),
+    adminGetAllExt: JSON.stringify(
+      range(10).map((id) => ({ id, extra_name: `Extra ${id}`, extra_price: 150, ...dates })),
+    ),
+  };
+}

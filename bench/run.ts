@@ -1,5 +1,6 @@
 /**
- * The benchmarks: the decoders' speed, then the bytes on the wire in Chromium (wire.ts).
+ * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts) and the kitchen
+ * board (kitchen_board.ts) in Chromium.
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -16,6 +17,7 @@ import {
 import { cartLine, kitchenLine, listText, orderHeader } from "./fixtures";
 import { listFigures } from "./lists";
 import { wireBench } from "./wire";
+import { kitchenBoardBench } from "./kitchen_board";
 
 interface Case {
   name: string;
@@ -128,6 +130,7 @@ for (const c of cases) {
   );
 }
 missed += (await wireBench()).missed;
+missed += await kitchenBoardBench();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;

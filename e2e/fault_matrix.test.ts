@@ -195,6 +195,8 @@ const detail: Screen = {
 async function resize(page: Page): Promise<void> {
   const size = page.viewportSize() ?? { width: 1280, height: 800 };
   await page.setViewportSize({ width: size.width === 1280 ? 1279 : 1280, height: size.height });
+  // The resizes of one animation frame make one build: let that frame come.
+  await page.clock.runFor(50);
 }
 
 // The status lists are one screen given a status; a code of each sign stands for the four.
@@ -349,6 +351,9 @@ for (const screen of SCREENS) {
       // 1. The first request of the screen meets the fault.
       if (screen.opensAtSignIn) await fault.apply(page, screen.endpoints);
       await signIn(page, screen.role);
+      // The role's module has loaded and its screen is up before the clock stops.
+      await expect(top(page)).not.toHaveAttribute("data-route", "/login");
+      await expect(page.locator("[data-module-loading]")).toHaveCount(0);
       await expect(top(page).getByRole("heading").first()).toBeVisible();
       // From here on the app's timers only run when the test moves the clock.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));

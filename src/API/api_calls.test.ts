@@ -161,6 +161,7 @@ const FETCHES: FetchOp[] = [
   { name: "kitchen allOrderItems", call: (_, k) => k.allOrderItems(), path: "allOrderItems", fixture: FIX.kitchenLines, decode: allOrderItemsFromJson, record: AllOrderItems },
   { name: "kitchen getAllAtt", call: (_, k) => k.getAllAtt(), path: "adminGetAllAtt", fixture: FIX.atts, decode: productAttModelListFromJson, record: ProductAttModelList },
   { name: "kitchen getAllExtra", call: (_, k) => k.getAllExtra(), path: "adminGetAllExt", fixture: FIX.extras, decode: productExtraModelListFromJson, record: ProductExtraModelList },
+  { name: "kitchen getPizzaAtt", call: (_, k) => k.getPizzaAtt(), path: "adminGetAllPizzaAtt", fixture: FIX.pizza, decode: pizzaAttModelListFromJson, record: PizzaAttModelList },
 ];
 
 interface ActionOp {

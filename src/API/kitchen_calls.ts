@@ -1,14 +1,16 @@
-// The kitchen client: the kitchen display's lists and catalogues, and the status call that the
-// kitchen and the dine-in order detail share. Same request frame as `ApiProvider`.
+// The kitchen client: the kitchen display's lists and its three catalogues, and the status call
+// that the kitchen and the dine-in order detail share. Same request frame as `ApiProvider`.
 
 import { sessionStore, type SessionStore } from "../app/session/session_store";
 import {
   allOrderItemsFromJson,
   allOrdersFromJson,
+  pizzaAttModelListFromJson,
   productAttModelListFromJson,
   productExtraModelListFromJson,
   type AllOrderItems,
   type AllOrders,
+  type PizzaAttModelList,
   type ProductAttModelList,
   type ProductExtraModelList,
 } from "../models/index";
@@ -32,6 +34,11 @@ export class ApiProviderKitchen {
 
   getAllExtra(): Promise<ProductExtraModelList[] | undefined> {
     return fetchRecords(this.store, P.getAllExtra, [], productExtraModelListFromJson);
+  }
+
+  /** The pizza-attribute catalogue, from the same path as `ApiProvider.getPizzaAtt`. */
+  getPizzaAtt(): Promise<PizzaAttModelList[] | undefined> {
+    return fetchRecords(this.store, P.getPizzaAtt, [], pizzaAttModelListFromJson);
   }
 
   /**

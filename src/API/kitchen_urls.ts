@@ -5,5 +5,6 @@ export const KitchenPaths = {
   allOrderItems: "allOrderItems",
   getAllAtt: "adminGetAllAtt",
   getAllExtra: "adminGetAllExt",
+  getPizzaAtt: "adminGetAllPizzaAtt",
   customSetStatus: "customSetStatus/",
 } as const;

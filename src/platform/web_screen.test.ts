@@ -78,7 +78,10 @@ describe("WebOrientation", () => {
   it("fails soft with a log line where the browser refuses or lacks the API", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const lock = vi.fn(() => Promise.reject(new DOMException("no", "NotSupportedError")));
-    await expect(new WebOrientation({ lock }).preferLandscape()).resolves.toBeUndefined();
+    const refusing = new WebOrientation({ lock });
+    // Asked at every build: the refusal is logged once.
+    for (let i = 0; i < 3; i++) await expect(refusing.preferLandscape()).resolves.toBeUndefined();
+    expect(lock).toHaveBeenCalledTimes(3);
     await expect(new WebOrientation(undefined).preferLandscape()).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([
       ["orientation: landscape refused:", "NotSupportedError"],

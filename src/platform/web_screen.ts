@@ -73,6 +73,9 @@ export class WebWakeLock implements WakeLock {
 
 /** The Screen Orientation API; browsers allow a lock only to an installed or full-screen app. */
 export class WebOrientation implements Orientation {
+  /** A refusal is logged once: the kitchen asks again at every build, all day. */
+  private logged = false;
+
   constructor(
     private readonly orientation: LockableOrientation | undefined = globalThis.screen
       ?.orientation as LockableOrientation | undefined,
@@ -81,13 +84,19 @@ export class WebOrientation implements Orientation {
   async preferLandscape(): Promise<void> {
     try {
       if (!this.orientation?.lock) {
-        console.log("orientation: not supported by this browser");
+        this.logOnce("orientation: not supported by this browser");
         return;
       }
       await this.orientation.lock("landscape");
     } catch (e) {
-      console.log("orientation: landscape refused:", errorName(e));
+      this.logOnce("orientation: landscape refused:", errorName(e));
     }
+  }
+
+  private logOnce(...parts: string[]): void {
+    if (this.logged) return;
+    this.logged = true;
+    console.log(...parts);
   }
 }
 

@@ -104,6 +104,7 @@ describe("option texts", () => {
   it("has the kitchen variant without prices", () => {
     expect(kitchenOptionTexts("att", [8, 5], ATT)).toEqual(["*  Spicy", "*  Hot", "*  Large"]);
     expect(kitchenOptionTexts("extra", [7], EXTRA)).toEqual(["- Cheese"]);
+    expect(kitchenOptionTexts("pizza", [3, 3], PIZZA)).toEqual(["+  Thin", "+  Thin"]);
   });
 });
 

@@ -102,15 +102,15 @@ export function optionTexts(
   return resolveOptions(ids, lookup).map((o) => optionText(kind, o));
 }
 
-const KITCHEN_PREFIX: Record<"att" | "extra", string> = { att: "*  ", extra: "- " };
+const KITCHEN_PREFIX: Record<OptionKind, string> = { att: "*  ", pizza: "+  ", extra: "- " };
 
-/** The kitchen's option text: "*  " or "- " and the name, no price. */
-export function kitchenOptionText(kind: "att" | "extra", option: CatalogueOption): string {
+/** The kitchen's option text: "*  ", "+  " or "- " and the name, no price. */
+export function kitchenOptionText(kind: OptionKind, option: CatalogueOption): string {
   return KITCHEN_PREFIX[kind] + (option.name ?? "");
 }
 
 export function kitchenOptionTexts(
-  kind: "att" | "extra",
+  kind: OptionKind,
   ids: readonly (number | undefined)[],
   lookup: CatalogueLookup | undefined,
 ): string[] {

@@ -18,6 +18,8 @@ export interface ScreenFrameProps {
   actions?: ReactNode;
   /** Overrides of the title's look. */
   titleSx?: SxProps<Theme>;
+  /** Overrides of the title bar's look. */
+  barSx?: SxProps<Theme>;
   /** Overrides of the body's layout. */
   bodySx?: SxProps<Theme>;
   children: ReactNode;
@@ -30,6 +32,7 @@ export function ScreenFrame({
   leading,
   actions,
   titleSx,
+  barSx,
   bodySx,
   children,
 }: ScreenFrameProps): ReactElement {
@@ -45,7 +48,14 @@ export function ScreenFrame({
         bgcolor: background,
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: background, backgroundImage: "none" }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={[
+          { bgcolor: background, backgroundImage: "none" },
+          ...(Array.isArray(barSx) ? barSx : [barSx]),
+        ]}
+      >
         {/* Where the title bar is too narrow for all of it, the actions go to a second line. */}
         <Toolbar sx={{ flexWrap: "wrap", columnGap: 1, pr: { xs: 0, sm: 0 } }}>
           {leading}

@@ -11,6 +11,8 @@ import sans600 from "@fontsource/open-sans/files/open-sans-latin-600-normal.woff
 import sans600ext from "@fontsource/open-sans/files/open-sans-latin-ext-600-normal.woff2";
 import sans700 from "@fontsource/open-sans/files/open-sans-latin-700-normal.woff2";
 import sans700ext from "@fontsource/open-sans/files/open-sans-latin-ext-700-normal.woff2";
+import poppins300 from "@fontsource/poppins/files/poppins-latin-300-normal.woff2";
+import poppins300ext from "@fontsource/poppins/files/poppins-latin-ext-300-normal.woff2";
 import poppins400 from "@fontsource/poppins/files/poppins-latin-400-normal.woff2";
 import poppins400ext from "@fontsource/poppins/files/poppins-latin-ext-400-normal.woff2";
 import poppins500 from "@fontsource/poppins/files/poppins-latin-500-normal.woff2";
@@ -52,6 +54,8 @@ const faces: Face[] = [
   { family: FONT_PRODUCTS, weight: 600, url: sans600ext, range: LATIN_EXT },
   { family: FONT_PRODUCTS, weight: 700, url: sans700, range: LATIN },
   { family: FONT_PRODUCTS, weight: 700, url: sans700ext, range: LATIN_EXT },
+  { family: FONT_KITCHEN, weight: 300, url: poppins300, range: LATIN },
+  { family: FONT_KITCHEN, weight: 300, url: poppins300ext, range: LATIN_EXT },
   { family: FONT_KITCHEN, weight: 400, url: poppins400, range: LATIN },
   { family: FONT_KITCHEN, weight: 400, url: poppins400ext, range: LATIN_EXT },
   { family: FONT_KITCHEN, weight: 500, url: poppins500, range: LATIN },

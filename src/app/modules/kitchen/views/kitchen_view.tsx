@@ -1,9 +1,213 @@
-// Stand-in for the kitchen display until it is built: its title bar and main menu.
+// The kitchen display: every order to prepare as a card on a four-column board, refreshed every
+// 45 s; a tap on a card marks the order ready, "Undo" takes the last such mark back.
 
-import { PlaceholderScreen } from "../../../ui/placeholder_screen";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { ApiProviderKitchen } from "../../../../API/kitchen_calls";
+import type { AllOrderItems, AllOrders } from "../../../../models/index";
+import { usePlatform } from "../../../../platform/platform";
+import { tr } from "../../../lang/translation";
+import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
+import { AppDialog, DialogButton } from "../../../ui/app_dialog";
+import { failureRed, successGreen, white } from "../../../ui/colors";
+import { MainMenu } from "../../../ui/main_menu";
+import { useCatalogues } from "../../../ui/order_line";
+import { PullToRefresh } from "../../../ui/pull_to_refresh";
+import { ScreenFrame } from "../../../ui/screen_frame";
+import { fontProductSans } from "../../../ui/theme";
+import { useMountedRef, usePeriodic, useRequestCycle } from "../../../ui/use_latest_request";
+import { useScreenAction } from "../../../ui/use_screen_action";
+import { WaitingIndicator } from "../../../ui/waiting_indicator";
+import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
+import { MasonryBoard } from "./masonry_board";
+import { OrderCard, OrderCardStyles } from "./order_card";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 
-export function KitchenView() {
+/** The board refreshes this often. */
+export const KITCHEN_REFRESH_MS = 45_000;
+
+/** Status codes the kitchen sets: "Food Ready" and, for Undo, "Accepted". */
+const FOOD_READY = 10;
+const ACCEPTED = 1;
+
+const KITCHEN_GREY = "#E0E0E0";
+/** Space between the board and the screen's edges, as between its columns. */
+const BOARD_PADDING = COLUMN_GAP;
+const SOFT_SHADOW = "0 2px 6px rgba(0, 0, 0, 0.3)";
+
+type Lists = {
+  orders: AllOrders[];
+  lines: AllOrderItems[];
+};
+
+export function KitchenView(): ReactElement {
+  const [api] = useState(() => new ApiProviderKitchen());
+  const platform = usePlatform();
+  const act = useScreenAction();
+  const catalogues = useCatalogues(api);
+  const cycle = useRequestCycle<Lists>();
+  const { request, commit, run } = cycle;
+  const mounted = useMountedRef();
+
+  // The last completed order acts at once; the Undo button follows it at each rebuild.
+  const lastCompleted = useRef<AllOrders | undefined>(undefined);
+  const [undoShown, setUndoShown] = useState(false);
+  const [dialog, setDialog] = useState<{ order: AllOrders; open: boolean } | undefined>();
+
+  useEffect(() => {
+    void request("lines", () => api.allOrderItems()).then(commit);
+    void request("orders", () => api.allOrders()).then(commit);
+    void platform.wakeLock.keepOn();
+  }, [api, platform, request, commit]);
+  // Every build asks for landscape again.
+  useEffect(() => {
+    void platform.orientation.preferLandscape();
+  }, [platform, cycle.shown]);
+
+  // Order list, then line list whatever the first gave, then one rebuild.
+  const refresh = useCallback(() => {
+    void run(async (req) => {
+      await req("orders", () => api.allOrders());
+      // A screen that has gone asks for nothing more.
+      if (!mounted.current) return;
+      await req("lines", () => api.allOrderItems());
+      setUndoShown(lastCompleted.current !== undefined);
+    });
+  }, [api, run, mounted]);
+
+  usePeriodic(KITCHEN_REFRESH_MS, refresh);
+
+  const complete = (order: AllOrders) => {
+    setDialog({ order, open: false });
+    const id = order.id;
+    if (id === undefined) return;
+    act(
+      () => api.customSetStatus(orderKind(order), id, FOOD_READY),
+      (result) => {
+        if (result !== 200) return;
+        lastCompleted.current = order;
+        showSuccessSnackBar();
+        refresh();
+      },
+    );
+  };
+
+  const undo = () => {
+    const order = lastCompleted.current;
+    if (order?.id === undefined) return;
+    act(
+      () => api.customSetStatus(orderKind(order), order.id!, ACCEPTED),
+      (result) => {
+        if (result !== 200) return;
+        // A completion that succeeded meanwhile stays undoable.
+        if (lastCompleted.current === order) lastCompleted.current = undefined;
+        showSuccessSnackBar();
+        refresh();
+      },
+    );
+  };
+
+  const openDialog = useCallback((order: AllOrders) => setDialog({ order, open: true }), []);
+
+  const orders = cycle.shown.orders;
+  const lines = cycle.shown.lines;
+  const groups = useMemo(() => lines && groupLines(lines), [lines]);
+  const now = Date.now();
+
+  const body =
+    orders === undefined ? (
+      <WaitingIndicator color="blue" />
+    ) : (
+      <PullToRefresh onRefresh={refresh}>
+        <MasonryBoard padding={BOARD_PADDING}>
+          {orders.map((order, i) => (
+            <OrderCard
+              key={i}
+              order={order}
+              lines={groups && (groups.get(order.id) ?? [])}
+              catalogues={catalogues}
+              age={ageMinutes(order, now)}
+              onOpen={openDialog}
+            />
+          ))}
+        </MasonryBoard>
+      </PullToRefresh>
+    );
+
   return (
-    <PlaceholderScreen name="KitchenView" title="Velmora Kitchen" menu="kitchen" bar="light" />
+    <Box data-screen="KitchenView" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <OrderCardStyles />
+      <ScreenFrame
+        title="Velmora Kitchen"
+        titleSx={{ color: "#000000" }}
+        barSx={{ bgcolor: white, boxShadow: "0 2px 4px rgba(0, 0, 0, 0.3)", zIndex: 1 }}
+        bodySx={{ bgcolor: KITCHEN_GREY }}
+        actions={
+          <>
+            <MainMenu variant="kitchen" />
+            {undoShown ? (
+              <ButtonBase
+                onClick={undo}
+                sx={{
+                  mr: "16px",
+                  px: "16px",
+                  py: "2px",
+                  bgcolor: failureRed,
+                  color: white,
+                  fontSize: 27,
+                  borderRadius: "15px",
+                  boxShadow: SOFT_SHADOW,
+                }}
+              >
+                {tr("Undo")}
+              </ButtonBase>
+            ) : null}
+          </>
+        }
+      >
+        <UpdatePrompt feed="kitchen">{body}</UpdatePrompt>
+      </ScreenFrame>
+      <AppDialog
+        open={dialog?.open ?? false}
+        title="Order Completed?"
+        titleSx={{ fontSize: 30, textAlign: "center", fontFamily: fontProductSans }}
+        actionsSx={{
+          flexDirection: "column",
+          gap: "20px",
+          pb: "20px",
+          "& > :not(style) ~ :not(style)": { ml: 0 },
+        }}
+        actions={
+          dialog ? (
+            <>
+              <DialogButton
+                label={tr("Completed")}
+                color={successGreen}
+                onClick={() => complete(dialog.order)}
+                sx={DIALOG_BUTTON}
+              />
+              <DialogButton
+                label={tr("Cancel")}
+                color={failureRed}
+                onClick={() => setDialog({ order: dialog.order, open: false })}
+                sx={DIALOG_BUTTON}
+              />
+            </>
+          ) : undefined
+        }
+      />
+    </Box>
   );
 }
+
+const DIALOG_BUTTON = {
+  height: "auto",
+  minWidth: 240,
+  px: "24px",
+  py: "6px",
+  fontSize: 28,
+  fontWeight: 400,
+  borderRadius: "13px",
+  boxShadow: SOFT_SHADOW,
+} as const;

@@ -1,0 +1,143 @@
+// A page that shows the kitchen board alone, with the back-office answered from memory, for the
+// benchmark to drive in Chromium (bench/kitchen_board.ts).
+import { createRoot, type Root } from "react-dom/client";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { setAppConfig } from "../../src/config";
+import { resetSessionStoreForTests } from "../../src/app/session/session_store";
+import { NavigatorHost } from "../../src/app/navigation/navigator";
+import { AppFonts, appTheme } from "../../src/app/ui/theme";
+import { KitchenView } from "../../src/app/modules/kitchen/views/kitchen_view";
+import { createFakePlatform, PlatformProvider } from "../../src/platform/platform";
+import { kitchenBoard, kitchenCatalogues } from "../fixtures";
+
+const BASE = `${location.origin}/api/`;
+
+export interface KitchenBench {
+  /** Shows the board of `orders` orders with `lines` lines each; resolves with the time (ms)
+   * from the later of the two list answers to the paint of the board, and how many cards it
+   * built for the screen. */
+  mount(
+    orders: number,
+    lines: number,
+  ): Promise<{ toPlaced: number; toPainted: number; built: number }>;
+  unmount(): void;
+  /** Runs one refresh cycle (a pull on the board) and resolves once its board has painted. */
+  cycle(): Promise<void>;
+}
+
+let boards: { orders: string; lines: string }[] = [];
+let shape = { orders: 0, lines: 0 };
+let ordersAsked = 0;
+let variant = 0;
+const answeredAt: Record<string, number> = {};
+const catalogues = kitchenCatalogues();
+
+window.fetch = async (input: RequestInfo | URL) => {
+  const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  const path = url.slice(BASE.length);
+  let body = catalogues[path];
+  if (path === "getAllLocalAndApp") {
+    variant = ordersAsked++ % boards.length;
+    body = boards[variant]!.orders;
+  } else if (path === "allOrderItems") {
+    body = boards[variant]!.lines;
+  }
+  answeredAt[path] = performance.now();
+  return new Response(body ?? "[]", {
+    status: 200,
+    headers: { "content-type": "application/json; charset=utf-8" },
+  });
+};
+
+setAppConfig({ apiBaseUrl: BASE });
+resetSessionStoreForTests({ token: "bench", appType: 3, superAdmin: false });
+
+const container = document.getElementById("root")!;
+let root: Root | undefined;
+
+/** Resolves once `done` holds after a change of the page, with the time it first held. */
+function whenShown(done: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!done()) return false;
+      observer.disconnect();
+      resolve(performance.now());
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(container, { subtree: true, childList: true, attributes: true });
+    check();
+  });
+}
+
+/** The time just after the next frame has been painted. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+  );
+}
+
+/** The board of the current variant, as far as it is built: placed, every line in, no waiting
+ * indicator. */
+function complete(): boolean {
+  const board = container.querySelector<HTMLElement>("[data-testid=kitchen-board]");
+  if (!board || Number(board.dataset.total) !== shape.orders) return false;
+  const built = Number(board.dataset.built);
+  if (built === 0 || Number(board.dataset.placed) !== built) return false;
+  if (board.querySelector("[role=progressbar]")) return false;
+  const first = board.querySelector("[data-testid=card-number]")?.textContent;
+  if (first !== `# ${1000 + variant * shape.orders}`) return false;
+  return board.querySelectorAll("[data-testid=kitchen-line]").length === built * shape.lines;
+}
+
+/** A finger pulling the board down at its top; the move shows before the finger lifts. */
+async function pull(): Promise<void> {
+  const el = container.querySelector<HTMLElement>("[data-testid=pull-to-refresh]")!;
+  const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
+  const send = (type: string, touches: Touch[]) =>
+    el.dispatchEvent(new TouchEvent(type, { touches, bubbles: true, cancelable: true }));
+  send("touchstart", [touch(10)]);
+  send("touchmove", [touch(400)]);
+  await afterPaint();
+  send("touchend", []);
+}
+
+const bench: KitchenBench = {
+  async mount(orders, lines) {
+    const now = Date.now();
+    shape = { orders, lines };
+    boards = [kitchenBoard(orders, lines, now, 0), kitchenBoard(orders, lines, now, orders)];
+    ordersAsked = 0;
+    root = createRoot(container);
+    root.render(
+      <PlatformProvider platform={createFakePlatform()}>
+        <ThemeProvider theme={appTheme}>
+          <CssBaseline />
+          <AppFonts />
+          <NavigatorHost
+            routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
+            initialRoute="/kitchen"
+          />
+        </ThemeProvider>
+      </PlatformProvider>,
+    );
+    const placed = await whenShown(complete);
+    const painted = await afterPaint();
+    const answered = Math.max(answeredAt.getAllLocalAndApp!, answeredAt.allOrderItems!);
+    const built = Number(container.querySelector<HTMLElement>("[data-built]")?.dataset.built);
+    return { toPlaced: placed - answered, toPainted: painted - answered, built };
+  },
+  unmount() {
+    root?.unmount();
+    root = undefined;
+  },
+  async cycle() {
+    const asked = ordersAsked;
+    await pull();
+    await whenShown(() => ordersAsked > asked && complete());
+    await afterPaint();
+  },
+};
+
+(window as unknown as { bench: KitchenBench }).bench = bench;
