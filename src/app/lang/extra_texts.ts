@@ -8,7 +8,8 @@ export type ExtraTextKey =
   | "signInAgain"
   | "allDay"
   | "allDayTitle"
-  | "allDayEmpty";
+  | "allDayEmpty"
+  | "allDayPlain";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -21,6 +22,7 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDay: "All day",
     allDayTitle: "To cook on the board",
     allDayEmpty: "Nothing to cook",
+    allDayPlain: "no options",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -30,6 +32,7 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDay: "Összesítő",
     allDayTitle: "Elkészítendő a táblán",
     allDayEmpty: "Nincs mit elkészíteni",
+    allDayPlain: "opciók nélkül",
   },
 };
 

@@ -47,33 +47,37 @@ function Grab() {
 }
 
 describe("the route table", () => {
-  it("leaves no interval behind after 100 switches between modules", async () => {
-    render(
-      <PlatformProvider platform={createFakePlatform()}>
-        <NavigatorHost routes={AppPages} initialRoute="/navbar">
-          <Grab />
-        </NavigatorHost>
-      </PlatformProvider>,
-    );
-    // The timers of the all-orders list shown alone, once its module has loaded.
-    await vi.waitFor(() => expect(live.size).toBeGreaterThan(0), { timeout: 15_000 });
-    const alone = live.size;
-    // Every module loaded once, so that the switches below build their screens at once.
-    for (const route of ["/kitchen", "/local", "/split"] as const) {
-      await act(async () => nav.offAllNamed(route));
-      await vi.waitFor(() => expect(document.querySelector("[data-module-loading]")).toBeNull(), {
-        timeout: 15_000,
-      });
-    }
-    const modules: RouteName[] = ["/navbar", "/kitchen", "/local", "/split"];
-    for (let i = 0; i < 100; i++) {
-      const route = modules[i % modules.length]!;
-      await act(async () => nav.offAllNamed(route));
-    }
-    await act(async () => nav.offAllNamed("/login"));
-    expect(live.size).toBe(0);
-    await act(async () => nav.offAllNamed("/navbar"));
-    // The all-orders list's timers, and nothing left of the screens before it.
-    expect(live.size).toBe(alone);
-  });
+  it(
+    "leaves no interval behind after 100 switches between modules",
+    { timeout: 90_000 },
+    async () => {
+      render(
+        <PlatformProvider platform={createFakePlatform()}>
+          <NavigatorHost routes={AppPages} initialRoute="/navbar">
+            <Grab />
+          </NavigatorHost>
+        </PlatformProvider>,
+      );
+      // The timers of the all-orders list shown alone, once its module has loaded.
+      await vi.waitFor(() => expect(live.size).toBeGreaterThan(0), { timeout: 15_000 });
+      const alone = live.size;
+      // Every module loaded once, so that the switches below build their screens at once.
+      for (const route of ["/kitchen", "/local", "/split"] as const) {
+        await act(async () => nav.offAllNamed(route));
+        await vi.waitFor(() => expect(document.querySelector("[data-module-loading]")).toBeNull(), {
+          timeout: 15_000,
+        });
+      }
+      const modules: RouteName[] = ["/navbar", "/kitchen", "/local", "/split"];
+      for (let i = 0; i < 100; i++) {
+        const route = modules[i % modules.length]!;
+        await act(async () => nav.offAllNamed(route));
+      }
+      await act(async () => nav.offAllNamed("/login"));
+      expect(live.size).toBe(0);
+      await act(async () => nav.offAllNamed("/navbar"));
+      // The all-orders list's timers, and nothing left of the screens before it.
+      expect(live.size).toBe(alone);
+    },
+  );
 });

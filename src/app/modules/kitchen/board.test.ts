@@ -13,6 +13,7 @@ import {
   orderKind,
   placeMasonry,
 } from "./board";
+import { setAppConfig } from "../../../config";
 
 describe("placeMasonry", () => {
   it("puts each of nine cards under the highest column bottom, the leftmost on a tie", () => {
@@ -77,6 +78,28 @@ describe("age", () => {
     const age = ageMinutes(order!, updated + seconds * 1000);
     expect(age).toBe(minutes);
     expect(ageColor(age)).toBe(colour);
+  });
+});
+
+describe("age colours set by the deployment", () => {
+  it.each<[number, string]>([
+    [4, AGE_GREEN],
+    [5, AGE_ORANGE],
+    [7, AGE_ORANGE],
+    [8, AGE_RED],
+    [-1, AGE_GREEN],
+  ])("with 5 and 8 minutes, %i minutes is %s", (minutes, colour) => {
+    expect(ageColor(minutes, { orange: 5, red: 8 })).toBe(colour);
+  });
+
+  it("follows the settings in force", () => {
+    setAppConfig({ kitchenAgeMinutes: { orange: 5, red: 8 } });
+    try {
+      expect([ageColor(4), ageColor(5), ageColor(8)]).toEqual([AGE_GREEN, AGE_ORANGE, AGE_RED]);
+    } finally {
+      setAppConfig({ kitchenAgeMinutes: undefined });
+    }
+    expect([ageColor(8), ageColor(9), ageColor(15)]).toEqual([AGE_GREEN, AGE_ORANGE, AGE_RED]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The kitchen board's arithmetic: the masonry placement of the cards, the age of an order and its
 // colour, the lines of each order, and the kind of an order for a status change.
 
+import { appConfig, DEFAULT_KITCHEN_AGE_MINUTES, type KitchenAgeMinutes } from "../../../config";
 import type { AllOrderItems, AllOrders } from "../../../models/index";
 
 /** Columns of the board, the space between them and between the cards of a column. */
@@ -55,10 +56,16 @@ export const AGE_GREEN = "#43A047";
 export const AGE_ORANGE = "#FF9800";
 export const AGE_RED = "#F44336";
 
-/** Green up to 8 minutes (and for any negative age), orange from 9 to 14, red from 15. */
-export function ageColor(minutes: number): string {
-  if (minutes <= 8) return AGE_GREEN;
-  if (minutes <= 14) return AGE_ORANGE;
+/**
+ * Green up to 8 minutes (and for any negative age), orange from 9 to 14, red from 15; a
+ * deployment may move the two thresholds (`kitchenAgeMinutes` in config.json).
+ */
+export function ageColor(
+  minutes: number,
+  thresholds: KitchenAgeMinutes = appConfig().kitchenAgeMinutes ?? DEFAULT_KITCHEN_AGE_MINUTES,
+): string {
+  if (minutes < thresholds.orange) return AGE_GREEN;
+  if (minutes < thresholds.red) return AGE_ORANGE;
   return AGE_RED;
 }
 

@@ -23,6 +23,27 @@ import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
 import { MasonryBoard } from "./masonry_board";
 import { OrderCard, OrderCardStyles } from "./order_card";
 import { UpdatePrompt } from "../../../ui/update_prompt";
+import { extraText } from "../../../lang/extra_texts";
+import { useBackHandler } from "../../../navigation/navigator";
+import { StaleBar } from "../../../ui/stale_bar";
+import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import { allDayCounts } from "../all_day";
+import { AllDayPanel } from "./all_day_panel";
+
+const NOT_ASKED = { lastGoodAt: undefined, failed: false };
+const EMPTY_GROUPS: ReadonlyMap<number | undefined, readonly AllOrderItems[]> = new Map();
+
+/** The card a bump-bar key reaches: "1" to "9" the first nine, "0" the tenth. */
+export function bumpSlot(key: string): number | undefined {
+  if (!/^[0-9]$/.test(key)) return undefined;
+  return key === "0" ? 9 : Number(key) - 1;
+}
+
+/** The key shown on the card at `index`, if a key reaches it. */
+export function bumpLabel(index: number): string | undefined {
+  if (index > 9) return undefined;
+  return index === 9 ? "0" : String(index + 1);
+}
 
 /** The board refreshes this often. */
 export const KITCHEN_REFRESH_MS = 45_000;
@@ -77,6 +98,14 @@ export function KitchenView(): ReactElement {
   }, [api, run, mounted]);
 
   usePeriodic(KITCHEN_REFRESH_MS, refresh);
+  useRefreshOnVisible(refresh);
+
+  // The bump bar: digits open a card's dialog, Enter completes, Escape cancels, Backspace or U
+  // undoes. Once a key is used the cards show their numbers, until the next tap.
+  const [keysShown, setKeysShown] = useState(false);
+  const [allDayOpen, setAllDayOpen] = useState(false);
+  const closeAllDay = useCallback(() => setAllDayOpen(false), []);
+  useBackHandler(allDayOpen, closeAllDay);
 
   const complete = (order: AllOrders) => {
     setDialog({ order, open: false });
@@ -110,6 +139,54 @@ export function KitchenView(): ReactElement {
 
   const openDialog = useCallback((order: AllOrders) => setDialog({ order, open: true }), []);
 
+  const keys = useRef<(e: KeyboardEvent) => void>(() => undefined);
+  keys.current = (e: KeyboardEvent) => {
+    if (e.ctrlKey || e.metaKey || e.altKey) return;
+    const handled = () => {
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    if (dialog?.open) {
+      if (e.key === "Enter") {
+        handled();
+        complete(dialog.order);
+      } else if (e.key === "Escape") {
+        handled();
+        setDialog({ order: dialog.order, open: false });
+      }
+      return;
+    }
+    if (allDayOpen) {
+      if (e.key === "Escape") {
+        handled();
+        setAllDayOpen(false);
+      }
+      return;
+    }
+    const slot = bumpSlot(e.key);
+    if (slot !== undefined) {
+      handled();
+      setKeysShown(true);
+      const order = cycle.shown.orders?.[slot];
+      if (order) openDialog(order);
+    } else if (e.key === "Backspace" || e.key === "u" || e.key === "U") {
+      handled();
+      setKeysShown(true);
+      undo();
+    }
+  };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => keys.current(e);
+    const onTap = () => setKeysShown(false);
+    // Capture: the dialog's own buttons must not act on the same key.
+    window.addEventListener("keydown", onKey, true);
+    window.addEventListener("pointerdown", onTap, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("pointerdown", onTap, true);
+    };
+  }, []);
+
   const orders = cycle.shown.orders;
   const lines = cycle.shown.lines;
   const groups = useMemo(() => lines && groupLines(lines), [lines]);
@@ -129,6 +206,7 @@ export function KitchenView(): ReactElement {
               catalogues={catalogues}
               age={ageMinutes(order, now)}
               onOpen={openDialog}
+              keyLabel={keysShown ? bumpLabel(i) : undefined}
             />
           ))}
         </MasonryBoard>
@@ -142,9 +220,26 @@ export function KitchenView(): ReactElement {
         title="Velmora Kitchen"
         titleSx={{ color: "#000000" }}
         barSx={{ bgcolor: white, boxShadow: "0 2px 4px rgba(0, 0, 0, 0.3)", zIndex: 1 }}
-        bodySx={{ bgcolor: KITCHEN_GREY }}
+        bodySx={{ bgcolor: KITCHEN_GREY, position: "relative" }}
         actions={
           <>
+            <ButtonBase
+              aria-pressed={allDayOpen}
+              onClick={() => setAllDayOpen((o) => !o)}
+              sx={{
+                mr: "4px",
+                px: "14px",
+                py: "4px",
+                borderRadius: "15px",
+                bgcolor: "#263238",
+                color: white,
+                fontSize: 20,
+                fontWeight: 700,
+                fontFamily: fontProductSans,
+              }}
+            >
+              {extraText("allDay")}
+            </ButtonBase>
             <MainMenu variant="kitchen" />
             {undoShown ? (
               <ButtonBase
@@ -166,7 +261,11 @@ export function KitchenView(): ReactElement {
           </>
         }
       >
+        <StaleBar sources={[cycle.freshness.orders ?? NOT_ASKED]} cycleMs={KITCHEN_REFRESH_MS} />
         <UpdatePrompt feed="kitchen">{body}</UpdatePrompt>
+        {allDayOpen && (
+          <AllDayPanel products={allDayCounts(orders ?? [], groups ?? EMPTY_GROUPS, catalogues)} />
+        )}
       </ScreenFrame>
       <AppDialog
         open={dialog?.open ?? false}

@@ -22,7 +22,8 @@ const TWO_LINES =
 
 const CARD_CSS = `
 ${FIT_TEXT_CSS}
-.kc-card{font-family:${fontProductSans};cursor:pointer;outline-offset:2px;}
+.kc-card{font-family:${fontProductSans};cursor:pointer;outline-offset:2px;position:relative;}
+.kc-key{position:absolute;top:-8px;left:-8px;z-index:1;min-width:40px;height:40px;border-radius:20px;background:${BLACK};color:${white};border:3px solid ${white};font-size:24px;font-weight:700;display:flex;align-items:center;justify-content:center;box-shadow:${SHADOW};}
 .kc-header{border-radius:13px 13px 0 0;box-shadow:${SHADOW};padding:10px;display:flex;flex-direction:column;}
 .kc-label{border-radius:13px;font-size:20px;font-weight:700;text-align:center;line-height:1.5;padding:2px 10px;}
 .kc-label-app{background:${BLACK};color:${white};}
@@ -55,6 +56,8 @@ export interface OrderCardProps {
   /** Age in whole minutes, worked out at this build. */
   age: number;
   onOpen(order: AllOrders): void;
+  /** The bump-bar key that reaches this card, shown in its corner while keys are in use. */
+  keyLabel?: string;
 }
 
 export const OrderCard = memo(function OrderCard({
@@ -63,6 +66,7 @@ export const OrderCard = memo(function OrderCard({
   catalogues,
   age,
   onOpen,
+  keyLabel,
 }: OrderCardProps): ReactElement {
   const colour = { backgroundColor: ageColor(age) };
   const number = tr("# ") + (order.orderNumber ?? "");
@@ -81,6 +85,11 @@ export const OrderCard = memo(function OrderCard({
         }
       }}
     >
+      {keyLabel !== undefined && (
+        <div className="kc-key" data-testid="card-key">
+          {keyLabel}
+        </div>
+      )}
       <div className="kc-header" data-testid="card-header" style={colour}>
         <FitText
           text={labelText(order)}

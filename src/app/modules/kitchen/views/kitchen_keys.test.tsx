@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+// The kitchen beyond its touch screen: the bump-bar keys, the all-day panel, the staleness bar.
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetSessionStoreForTests } from "../../../session/session_store";
+import { backOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
+import { kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
+import { bumpLabel, bumpSlot, KitchenView } from "./kitchen_view";
+
+const api = backOffice();
+beforeAll(() => api.start());
+afterAll(() => api.server.close());
+
+const ORDERS = "getAllLocalAndApp";
+const LINES = "allOrderItems";
+const SET = "customSetStatus/";
+
+const TWELVE = Array.from({ length: 12 }, (_, i) =>
+  kitchenOrder({ id: i + 1, order_number: `K-${i + 1}` }),
+);
+
+beforeEach(() => {
+  resetSessionStoreForTests({ token: "tok", appType: 3, superAdmin: false });
+  api.sent.length = 0;
+  for (const [path, body] of Object.entries(CATALOGUES)) api.json(path, body);
+  api.json(ORDERS, TWELVE);
+  api.json(LINES, [
+    kitchenLine({ id: 1, order: 1, product: "Margherita", quantity: 2, attribute: [5] }),
+    kitchenLine({ id: 2, order: 2, product: "Margherita", quantity: 1 }),
+    kitchenLine({ id: 3, order: 3, product: "Cola", quantity: 3, extra: [7] }),
+  ]);
+  api.post(`${SET}:kind/:id/:status`, () => HttpResponse.json({}));
+  api.get(`${SET}:kind/:id/:status`, () => HttpResponse.json({}));
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  api.server.resetHandlers();
+  vi.restoreAllMocks();
+});
+
+const key = (k: string) => fireEvent.keyDown(window, { key: k });
+const keyLabels = () => screen.queryAllByTestId("card-key").map((k) => k.textContent);
+const statusCalls = () => api.sent.filter((s) => s.path.startsWith(SET)).map((s) => s.path);
+
+async function board() {
+  renderApp(() => <KitchenView />, undefined, "/kitchen");
+  await waitFor(() => expect(screen.getAllByTestId("kitchen-card")).toHaveLength(12));
+  await settle();
+}
+
+describe("bump-bar keys", () => {
+  it.each<[string, number | undefined, string | undefined]>([
+    ["1", 0, "1"],
+    ["9", 8, "9"],
+    ["0", 9, "0"],
+    ["a", undefined, undefined],
+  ])("key %s reaches card %s", (k, slot, label) => {
+    expect(bumpSlot(k)).toBe(slot);
+    if (slot !== undefined) expect(bumpLabel(slot)).toBe(label);
+  });
+
+  it("a digit opens that card's dialog, Enter completes it, Backspace undoes it", async () => {
+    await board();
+    expect(keyLabels()).toEqual([]);
+    key("3");
+    expect(await screen.findByRole("dialog")).toHaveTextContent("Order Completed?");
+    // Every card a key reaches shows its key; the eleventh and twelfth none.
+    expect(keyLabels()).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "0"]);
+    key("Enter");
+    await waitFor(() => expect(statusCalls()).toEqual([`${SET}0/3/10`]));
+    await waitFor(() => expect(api.to(ORDERS)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole("button", { name: "Undo" })).toBeInTheDocument());
+    key("Backspace");
+    await waitFor(() => expect(statusCalls()).toEqual([`${SET}0/3/10`, `${SET}0/3/1`]));
+  });
+
+  it("Escape cancels the dialog and sends nothing; a tap hides the numbers", async () => {
+    await board();
+    key("0");
+    expect(await screen.findByRole("dialog")).toBeInTheDocument();
+    key("Escape");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    await settle();
+    expect(statusCalls()).toEqual([]);
+    fireEvent.pointerDown(document.body);
+    expect(keyLabels()).toEqual([]);
+  });
+
+  it("U with nothing completed sends nothing", async () => {
+    await board();
+    key("u");
+    await settle();
+    expect(statusCalls()).toEqual([]);
+    expect(keyLabels()).toHaveLength(10);
+  });
+});
+
+describe("all-day panel", () => {
+  it("counts what is to be cooked over the board, and closes with its button or Escape", async () => {
+    await board();
+    fireEvent.click(screen.getByRole("button", { name: "All day" }));
+    const panel = screen.getByTestId("all-day");
+    const products = within(panel).getAllByTestId("all-day-product");
+    expect(products.map((p) => p.textContent)).toEqual([
+      "3Cola3- Cheese",
+      "3Margherita2*  Large1no options",
+    ]);
+    key("Escape");
+    expect(screen.queryByTestId("all-day")).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "All day" }));
+    fireEvent.click(screen.getByRole("button", { name: "All day" }));
+    expect(screen.queryByTestId("all-day")).not.toBeInTheDocument();
+  });
+
+  it("closes with Back", async () => {
+    await board();
+    fireEvent.click(screen.getByRole("button", { name: "All day" }));
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByTestId("all-day")).not.toBeInTheDocument());
+  });
+});
+
+describe("the kitchen is never silently stale", () => {
+  it("a failed order list shows the bar beside the waiting indicator; becoming visible refreshes", async () => {
+    await board();
+    api.json(ORDERS, [], 500);
+    let visibility: DocumentVisibilityState = "hidden";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    visibility = "visible";
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await waitFor(() =>
+      expect(screen.getByTestId("stale-bar")).toHaveTextContent(/^No connection since/),
+    );
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(api.to(ORDERS)).toHaveLength(2);
+  });
+});
