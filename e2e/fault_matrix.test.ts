@@ -194,7 +194,11 @@ const detail: Screen = {
 
 async function resize(page: Page): Promise<void> {
   const size = page.viewportSize() ?? { width: 1280, height: 800 };
+  const seen = page.evaluate(
+    () => new Promise<void>((r) => window.addEventListener("resize", () => r(), { once: true })),
+  );
   await page.setViewportSize({ width: size.width === 1280 ? 1279 : 1280, height: size.height });
+  await seen;
   // The resizes of one animation frame make one build: let that frame come.
   await page.clock.runFor(50);
 }

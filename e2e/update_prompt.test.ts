@@ -9,6 +9,7 @@ import { expect, test as base, type Page } from "@playwright/test";
 import type { ServerOptions } from "../server/app";
 import { PASSWORD, startServer, type Harness } from "../server/testing";
 import { shot, signIn } from "./support";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 
 const { version: BUILT } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
 const DOWNLOAD = "https://downloads.velmora.test/velmora-9.9.9.apk";
@@ -163,6 +164,12 @@ test.describe("a new build of the app", () => {
     const next = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"');
     expect(next).not.toBe(worker);
     writeFileSync(sw, next);
+    // The server sends the compressed copies the build made beside each file: make them anew.
+    for (const file of [index, sw]) {
+      const text = readFileSync(file);
+      writeFileSync(`${file}.br`, brotliCompressSync(text));
+      writeFileSync(`${file}.gz`, gzipSync(text));
+    }
   }
 
   test("waits until offered and taken; the session stays", async ({ page }) => {
