@@ -47,6 +47,8 @@ export interface ServerOptions {
   pushContact?: string;
   /** TLS agent for reaching the push services (tests: one that trusts a loopback service). */
   pushAgent?: Agent;
+  /** The push services' hosts push ids may point at (tests: a loopback service). */
+  pushHosts?: readonly string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
   /**
@@ -125,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const push = new PushService(db, {
     contact: options.pushContact ?? DEFAULT_PUSH_CONTACT,
     agent: options.pushAgent,
+    hosts: options.pushHosts,
     log: (line) => app.log.warn(line),
     now,
   });

@@ -20,6 +20,9 @@ import { parseSubscription } from "./push";
 import { startServer, type Harness } from "./testing";
 import type { Role } from "./seed";
 
+/** The loopback push service of these tests stands in for the browsers' ones. */
+const LOOPBACK = ["127.0.0.1"];
+
 interface Arrival {
   path: string;
   headers: Record<string, string | string[] | undefined>;
@@ -72,7 +75,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => service.listen(0, "127.0.0.1", r));
   serviceBase = `https://127.0.0.1:${(service.address() as AddressInfo).port}`;
-  h = await startServer({ pushAgent: new Agent({ ca: cert }), pushContact: CONTACT });
+  h = await startServer({
+    pushAgent: new Agent({ ca: cert }),
+    pushContact: CONTACT,
+    pushHosts: LOOPBACK,
+  });
 });
 
 afterAll(async () => {
@@ -318,14 +325,35 @@ describe("push ids and keys", () => {
       "onesignal-player-id",
       JSON.stringify({ ...sub, endpoint: "http://127.0.0.1/push/plain" }),
       JSON.stringify({ ...sub, keys: { ...sub.keys, auth: "short" } }),
+      // Not a push service: a reported id must not make the back-office post elsewhere.
+      JSON.stringify({ ...sub, endpoint: "https://intranet.velmora.hu/admin/delete" }),
+      JSON.stringify({ ...sub, endpoint: "https://fcm.googleapis.com.evil.example/x" }),
     ]) {
       expect((await h.post("adminOneid", { oneid }, token)).status).toBe(200);
-      expect(parseSubscription(oneid)).toBeUndefined();
+      expect(parseSubscription(oneid, LOOPBACK)).toBeUndefined();
     }
     expect(h.query(`SELECT endpoint FROM push_subscriptions WHERE endpoint LIKE 'http:%'`)).toEqual(
       [],
     );
-    expect(parseSubscription(d.oneid)).toEqual({ endpoint: sub.endpoint, keys: sub.keys });
+    expect(
+      h.query(`SELECT endpoint FROM push_subscriptions WHERE endpoint LIKE '%velmora.hu%'`),
+    ).toEqual([]);
+    expect(parseSubscription(d.oneid, LOOPBACK)).toEqual({
+      endpoint: sub.endpoint,
+      keys: sub.keys,
+    });
+    // The browsers' push services, by default.
+    for (const endpoint of [
+      "https://fcm.googleapis.com/fcm/send/abc",
+      "https://updates.push.services.mozilla.com/wpush/v2/abc",
+      "https://wns2-par02p.notify.windows.com/w/?token=abc",
+      "https://web.push.apple.com/abc",
+    ]) {
+      expect(parseSubscription(JSON.stringify({ ...sub, endpoint }))?.endpoint, endpoint).toBe(
+        endpoint,
+      );
+    }
+    expect(parseSubscription(d.oneid)).toBeUndefined();
   });
 
   it("accepts a subscription as long as real browsers report at sign-in", async () => {

@@ -74,8 +74,31 @@ function base64urlBytes(text: unknown): number {
     : -1;
 }
 
-/** The push id as a Web Push subscription a sender can use, or undefined. */
-export function parseSubscription(oneid: string): PushSubscription | undefined {
+/**
+ * The hosts of the browsers' push services (and their subdomains). The back-office sends only
+ * to these, so that a reported push id cannot make it post to any other address.
+ */
+export const PUSH_SERVICE_HOSTS: readonly string[] = [
+  "fcm.googleapis.com",
+  "push.services.mozilla.com",
+  "notify.windows.com",
+  "push.apple.com",
+];
+
+/** True when `host` is one of `hosts` or a subdomain of one. */
+export function isPushServiceHost(host: string, hosts: readonly string[]): boolean {
+  const h = host.toLowerCase();
+  return hosts.some((allowed) => h === allowed || h.endsWith("." + allowed));
+}
+
+/**
+ * The push id as a Web Push subscription a sender can use, or undefined: an https endpoint on
+ * one of `hosts`, and the keys a sender needs.
+ */
+export function parseSubscription(
+  oneid: string,
+  hosts: readonly string[] = PUSH_SERVICE_HOSTS,
+): PushSubscription | undefined {
   if (oneid.length > MAX_PUSH_ID) return undefined;
   let raw: unknown;
   try {
@@ -90,7 +113,8 @@ export function parseSubscription(oneid: string): PushSubscription | undefined {
   };
   if (typeof endpoint !== "string") return undefined;
   try {
-    if (new URL(endpoint).protocol !== "https:") return undefined;
+    const url = new URL(endpoint);
+    if (url.protocol !== "https:" || !isPushServiceHost(url.hostname, hosts)) return undefined;
   } catch {
     return undefined;
   }
@@ -104,6 +128,8 @@ export interface PushOptions {
   contact: string;
   /** The TLS agent for the push services (tests trust a loopback service's certificate). */
   agent?: Agent;
+  /** The push services' hosts the back-office sends to; `PUSH_SERVICE_HOSTS` unless set. */
+  hosts?: readonly string[];
   /** Socket timeout of one send. */
   timeoutMs?: number;
   log: (line: string) => void;
@@ -135,7 +161,7 @@ export class PushService {
 
   /** Keeps the reported push id for the staff member on whose device it was made. */
   remember(userId: number, oneid: string): void {
-    const sub = parseSubscription(oneid);
+    const sub = parseSubscription(oneid, this.options.hosts ?? PUSH_SERVICE_HOSTS);
     if (sub === undefined) return;
     this.db.transaction(() => {
       this.db
