@@ -2,7 +2,7 @@
 // status set in the kitchen shown after a rebuild, the detail and Mark Served.
 import { expect, test, type Page } from "@playwright/test";
 import { reseed, shot, signIn } from "./support";
-import { dineInOffice, kitchenMarksReady, type Header } from "./office_client";
+import { dineInOffice, type Header } from "./office_client";
 import {
   card,
   DINE_IN_BADGE,
@@ -59,6 +59,7 @@ test("the list shows the seeded dine-in orders with their dine-in badges", async
 
 test("an order the kitchen marks Food Ready shows the orange badge after a rebuild, not before", async ({
   page,
+  browser,
 }) => {
   const accepted = await seededWith(1);
   await page.clock.install();
@@ -70,7 +71,18 @@ test("an order the kitchen marks Food Ready shows the orange badge after a rebui
   page.on("request", (r) => {
     if (r.url().endsWith("/api/localadminGetOrders")) fetches.push(r.url());
   });
-  await kitchenMarksReady(accepted.id);
+  // The cook completes the order's card on the kitchen board, on a tablet of its own.
+  const tablet = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const kitchen = await tablet.newPage();
+  await signIn(kitchen, "kitchen");
+  const number = kitchen.getByTestId("card-number").filter({
+    hasText: new RegExp(`^# ${accepted.order_number}$`),
+  });
+  const kitchenCard = kitchen.getByTestId("kitchen-card").filter({ has: number });
+  await kitchenCard.click();
+  await kitchen.getByRole("button", { name: "Completed" }).click();
+  await expect(kitchenCard).toHaveCount(0);
+  await tablet.close();
   // No timer refreshes this list.
   await page.clock.runFor(120_000);
   await expect(badge).toHaveText("Accepted");

@@ -52,9 +52,3 @@ export async function appOffice() {
   const get = await officeAs("orders");
   return { orders: () => get<Header[]>("adminGetOrders") };
 }
-
-/** What the kitchen's completion does to a dine-in order: status 10, "Food Ready". */
-export async function kitchenMarksReady(id: number): Promise<void> {
-  const get = await officeAs("kitchen");
-  await get(`customSetStatus/1/${id}/10`);
-}
