@@ -1,5 +1,6 @@
 // What every screen leans on, in Chromium against the reference back-office: the back button
-// over an open menu, and the app's tabs following a sign-out or another user's sign-in.
+// over an open menu and over dialogs, and the app's tabs following a sign-out or another
+// user's sign-in.
 import { expect, test, type Page } from "@playwright/test";
 import { reseed, signIn } from "./support";
 
@@ -45,4 +46,38 @@ test("a second tab follows a sign-out and another user's sign-in at once", async
   await signIn(first, "kitchen");
   await expect(top(first)).toHaveAttribute("data-route", "/kitchen");
   await expect(top(second)).toHaveAttribute("data-route", "/kitchen");
+});
+
+test("the back button closes the Move Table dialog, not the board under it", async ({ page }) => {
+  await signIn(page, "tables");
+  await expect(top(page)).toHaveAttribute("data-route", "/local");
+  const tile = page
+    .getByRole("group", { name: "Table Management" })
+    .getByRole("button", { name: "2", exact: true });
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  const dialog = page.getByRole("dialog", { name: "Move Table" });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(top(page)).toHaveAttribute("data-route", "/local");
+  await expect(tile).toBeVisible();
+});
+
+test("the back button leaves the kitchen's completion dialog open: only its buttons close it", async ({
+  page,
+}) => {
+  await signIn(page, "kitchen");
+  await expect(top(page)).toHaveAttribute("data-route", "/kitchen");
+  await page.getByTestId("kitchen-card").first().click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("Order Completed?");
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await expect(top(page)).toHaveAttribute("data-route", "/kitchen");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
 });
