@@ -2,7 +2,6 @@
 // handle and reads the token from it at every call.
 
 import { sessionStore, type SessionStore } from "../app/session/session_store";
-import { showFailureSnackBar } from "../app/snackbar/snack_bar";
 import {
   cartItemsModelFromJson,
   cartTotalModelFromJson,
@@ -21,36 +20,11 @@ import {
   type TableCustomersModel,
   type TablesModel,
 } from "../models/index";
-import {
-  action,
-  bodyText,
-  discardBody,
-  fetchRecords,
-  integerField,
-  JSON_CONTENT_TYPE,
-  send,
-  ApiRequestError,
-  type ActionResult,
-  buildUrl,
-} from "./api_frame";
+import { action, fetchRecords, integerField, type ActionResult } from "./api_frame";
 import { ApiPaths as P } from "./api_urls";
-import { readLoginAnswer } from "./login_answer";
+import { login2, type SignInRoute } from "./sign_in";
 
-export type SignInRoute = "/navbar" | "/local" | "/split" | "/kitchen";
-
-/** Route and "superAdmin" of each role that sign-in knows. */
-const ROLES: ReadonlyMap<number, { route: SignInRoute; superAdmin: boolean }> = new Map([
-  [0, { route: "/navbar", superAdmin: false }],
-  [1, { route: "/local", superAdmin: false }],
-  [2, { route: "/split", superAdmin: false }],
-  [3, { route: "/kitchen", superAdmin: false }],
-  [-1, { route: "/navbar", superAdmin: true }],
-]);
-
-/** The route sign-in opens for a role ("appType"), if the role is one of the app's. */
-export function signInRoute(appType: unknown): SignInRoute | undefined {
-  return typeof appType === "number" ? ROLES.get(appType)?.route : undefined;
-}
+export { signInRoute, type SignInRoute } from "./sign_in";
 
 export class ApiProvider {
   constructor(private readonly store: SessionStore = sessionStore) {}
@@ -206,44 +180,7 @@ export class ApiProvider {
    * undefined when the answer is refused (red snack bar), is not a JSON object (nothing
    * stored), or names no known role (keys stored). Rejects when the service is unreachable.
    */
-  async login2(user: string, pass: string): Promise<SignInRoute | undefined> {
-    const body = {
-      user,
-      pass,
-      rest_id: this.store.read("package") ?? null,
-      oneid: this.store.read("oneid") ?? null,
-    };
-    const res = await send("POST", buildUrl(P.login2), { "Content-Type": JSON_CONTENT_TYPE }, body);
-    if (res.status !== 200) {
-      discardBody(res);
-      showFailureSnackBar("Hibás bejelentkezési adatok", "Hiba kód: " + res.status, 3000);
-      return undefined;
-    }
-    let text: string;
-    try {
-      text = await bodyText(res);
-    } catch (e) {
-      if (e instanceof ApiRequestError && e.reason === "not-utf8") return undefined;
-      throw e;
-    }
-    const answer = readLoginAnswer(text);
-    if (!answer) return undefined;
-
-    const s = this.store;
-    const appType = answer.appTypeInteger;
-    const role = appType === undefined ? undefined : ROLES.get(appType);
-    s.batch(() => {
-      s.write("token", answer.jwt);
-      s.write("id", answer.pk);
-      s.write("restName", answer.restName);
-      s.write("restID", answer.restID);
-      s.write("username", answer.email);
-      s.write("appType", answer.appType);
-      if (!role) return;
-      s.write("appType", appType);
-      s.write("superAdmin", role.superAdmin);
-    });
-    if (!role) return undefined;
-    return role.route;
+  login2(user: string, pass: string): Promise<SignInRoute | undefined> {
+    return login2(this.store, user, pass);
   }
 }

@@ -38,7 +38,7 @@ export class AllOrderItems {
   }
 }
 
-const codec = recordCodec(AllOrderItems, {
+const codec = /* @__PURE__ */ recordCodec(AllOrderItems, {
   id: ["id", "int"],
   price: ["price", "text"],
   picture: ["picture", "text"],

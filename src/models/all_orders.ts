@@ -45,7 +45,7 @@ export class AllOrders {
   }
 }
 
-const codec = recordCodec(AllOrders, {
+const codec = /* @__PURE__ */ recordCodec(AllOrders, {
   id: ["id", "int"],
   orderNumber: ["order_number", "text"],
   accepted: ["accepted", "bool"],

@@ -38,7 +38,7 @@ export class CartItemsModel {
   }
 }
 
-const codec = recordCodec(CartItemsModel, {
+const codec = /* @__PURE__ */ recordCodec(CartItemsModel, {
   id: ["id", "int"],
   price: ["price", "text"],
   picture: ["picture", "text"],

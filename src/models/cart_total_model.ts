@@ -32,7 +32,7 @@ export class CartTotalModel {
   }
 }
 
-const codec = recordCodec(CartTotalModel, {
+const codec = /* @__PURE__ */ recordCodec(CartTotalModel, {
   name: ["name", "text"],
   email: ["email", "text"],
   phone: ["phone", "text"],

@@ -29,7 +29,7 @@ export class OrderListModel {
 }
 
 // JSON key order: "delivery" is read and written before "status".
-const codec = recordCodec(OrderListModel, {
+const codec = /* @__PURE__ */ recordCodec(OrderListModel, {
   id: ["id", "int"],
   orderNumber: ["order_number", "text"],
   accepted: ["accepted", "bool"],

@@ -24,7 +24,7 @@ export class PizzaAttModelList {
   }
 }
 
-const codec = recordCodec(PizzaAttModelList, {
+const codec = /* @__PURE__ */ recordCodec(PizzaAttModelList, {
   id: ["id", "int"],
   pizzaAttName: ["pizza_att_name", "text"],
   pizzaAttPrice: ["pizza_att_price", "int"],

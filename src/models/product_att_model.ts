@@ -24,7 +24,7 @@ export class ProductAttModelList {
   }
 }
 
-const codec = recordCodec(ProductAttModelList, {
+const codec = /* @__PURE__ */ recordCodec(ProductAttModelList, {
   id: ["id", "int"],
   attName: ["att_name", "text"],
   attPrice: ["att_price", "int"],

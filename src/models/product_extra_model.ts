@@ -24,7 +24,7 @@ export class ProductExtraModelList {
   }
 }
 
-const codec = recordCodec(ProductExtraModelList, {
+const codec = /* @__PURE__ */ recordCodec(ProductExtraModelList, {
   id: ["id", "int"],
   extraName: ["extra_name", "text"],
   extraPrice: ["extra_price", "int"],

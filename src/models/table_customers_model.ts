@@ -28,7 +28,7 @@ export class TableCustomersModel {
   }
 }
 
-const codec = recordCodec(TableCustomersModel, {
+const codec = /* @__PURE__ */ recordCodec(TableCustomersModel, {
   id: ["id", "int"],
   username: ["username", "text"],
   tableName: ["table_name", "text"],

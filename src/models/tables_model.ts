@@ -32,7 +32,7 @@ export class TablesModel {
   }
 }
 
-const codec = recordCodec(TablesModel, {
+const codec = /* @__PURE__ */ recordCodec(TablesModel, {
   id: ["id", "int"],
   isCustomers: ["isCustomers", "bool"],
   isServed: ["isServed", "bool"],

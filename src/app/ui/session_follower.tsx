@@ -2,7 +2,7 @@
 // the old session are discarded and the new session's first route opens.
 
 import { useEffect } from "react";
-import { signInRoute } from "../../API/api_calls";
+import { signInRoute } from "../../API/sign_in";
 import { useNavigator } from "../navigation/navigator";
 import { onSessionChange, sessionStore } from "../session/session_store";
 

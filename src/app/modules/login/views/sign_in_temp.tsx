@@ -7,7 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
-import { ApiProvider } from "../../../../API/api_calls";
+import { login2 } from "../../../../API/sign_in";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
@@ -19,6 +19,7 @@ import {
   white,
 } from "../../../ui/colors";
 import { fontSofia } from "../../../ui/theme";
+import { sessionStore } from "../../../session/session_store";
 
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
@@ -57,7 +58,6 @@ function SignInField({
 export function SignInTemp() {
   const nav = useNavigator();
   const { chime } = usePlatform();
-  const [api] = useState(() => new ApiProvider());
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
 
@@ -66,7 +66,7 @@ export function SignInTemp() {
     // The tap is the gesture that lets the new-order chime sound later.
     chime.unlock();
     // Every tap sends its own request and each answer is handled on its own.
-    api.login2(email, password).then(
+    login2(sessionStore, email, password).then(
       (route) => {
         if (route) nav.offAllNamed(route);
       },
