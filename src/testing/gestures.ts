@@ -1,6 +1,7 @@
 // Touch gestures for screen tests, made of Testing Library's pointer, touch and mouse events.
 import { act, fireEvent } from "@testing-library/react";
 import { vi } from "vitest";
+import { PULL_DISTANCE } from "../app/ui/pull_to_refresh";
 
 const TOUCH = { pointerId: 1, pointerType: "touch" };
 
@@ -24,8 +25,8 @@ export function swipe(el: HTMLElement, dx: number): void {
   fireEvent.pointerUp(el, { ...at, clientX: 200 + dx });
 }
 
-/** Pulls a scrolling list down by `distance` from its top. */
-export function pullDown(el: Element, distance: number): void {
+/** Pulls a scrolling list down by `distance` from its top (far enough to refresh unless given). */
+export function pullDown(el: Element, distance = PULL_DISTANCE * 2 + 10): void {
   fireEvent.touchStart(el, { touches: [{ clientY: 10 }] });
   fireEvent.touchMove(el, { touches: [{ clientY: 10 + distance }] });
   fireEvent.touchEnd(el, { touches: [] });

@@ -1,10 +1,7 @@
-// Screen-test helpers: a screen pushed over another, as a list opens its detail, and the
-// pull-to-refresh gesture.
-import { fireEvent } from "@testing-library/react";
+// Screen-test helper: a screen pushed over another, as a list opens its detail.
 import { useEffect, useRef, type ReactNode } from "react";
 import { createFakePlatform } from "../platform/platform";
 import { useNavigator, type RouteName } from "../app/navigation/navigator";
-import { PULL_DISTANCE } from "../app/ui/pull_to_refresh";
 import { renderApp, type Rendered } from "./screen_kit";
 
 export interface Pushed extends Rendered {
@@ -33,11 +30,4 @@ export function renderPushed(
   const closes: unknown[] = [];
   const rendered = renderApp(() => <Under screen={screen} closes={closes} />, platform, as);
   return { ...rendered, closes };
-}
-
-/** Pulls a list down at its top by `distance` (far enough to refresh unless given). */
-export function pullDown(el: HTMLElement, distance = PULL_DISTANCE * 2 + 10): void {
-  fireEvent.touchStart(el, { touches: [{ clientY: 10 }] });
-  fireEvent.touchMove(el, { touches: [{ clientY: 10 + distance }] });
-  fireEvent.touchEnd(el, { touches: [] });
 }

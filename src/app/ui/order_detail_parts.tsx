@@ -54,11 +54,19 @@ export function useLinesAndTotals<L, T>(
   return { lines: shownLines.value, totals: shownTotals.value };
 }
 
-/** The large white back arrow (45) of a detail's app bar. */
-export function BackArrow({ onBack }: { onBack: () => void }): ReactElement {
+/** The white back arrow of an app bar: 45 on a detail unless `size` says otherwise. */
+export function BackArrow({
+  onBack,
+  size = 45,
+}: {
+  onBack: () => void;
+  size?: number;
+}): ReactElement {
+  // The large arrow keeps close to its padding; a small one lines up with the bar's edge.
+  const sx = size >= 45 ? { p: "4px" } : { ml: "-8px" };
   return (
-    <IconButton aria-label="Back" onClick={onBack} sx={{ color: colors.white, p: "4px" }}>
-      <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 45, width: 45, height: 45 }} />
+    <IconButton aria-label="Back" onClick={onBack} sx={{ color: colors.white, ...sx }}>
+      <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: size, width: size, height: size }} />
     </IconButton>
   );
 }

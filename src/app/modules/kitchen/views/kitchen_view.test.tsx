@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../session/session_store";
-import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
 import {
   backOffice,
   CATALOGUES,
@@ -16,6 +15,7 @@ import {
 import type { SnackBar } from "../../../snackbar/snack_bar";
 import { dineInOrder, kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
 import { KitchenView } from "./kitchen_view";
+import { pullDown } from "../../../../testing/gestures";
 
 const api = backOffice();
 beforeAll(() => api.start());
@@ -101,12 +101,7 @@ async function showBoard(orders: unknown[], lines: unknown[] = []) {
   return r;
 }
 
-function pullDown() {
-  const el = screen.getByTestId("pull-to-refresh");
-  fireEvent.touchStart(el, { touches: [{ clientY: 10 }] });
-  fireEvent.touchMove(el, { touches: [{ clientY: 10 + PULL_DISTANCE * 2 + 10 }] });
-  fireEvent.touchEnd(el, { touches: [] });
-}
+const pull = () => pullDown(screen.getByTestId("pull-to-refresh"));
 
 describe("KitchenView: requests", () => {
   it("starts its five requests at once, keeps the screen awake and asks for landscape", async () => {
@@ -237,7 +232,7 @@ describe("KitchenView: requests", () => {
 
     await tick();
     await eventually(() => expect(sent(ORDERS)).toBe(2));
-    pullDown();
+    pull();
     await eventually(() => expect(numbers()).toEqual(["# PULL"]));
     slow.open();
     await eventually(() => expect(sent(LINES)).toBe(3));

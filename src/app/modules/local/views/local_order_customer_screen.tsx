@@ -23,7 +23,8 @@ import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { GetAllTableOrderItems } from "./get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders_details_screen";
 import { useMoveDialogs } from "./move_dialogs";
-import { BackArrow, dineInHome, ScreenMark } from "./screen_parts";
+import { dineInHome, ScreenMark } from "./screen_parts";
+import { BackArrow } from "../../../ui/order_detail_parts";
 import { usePress } from "./use_press";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
@@ -104,7 +105,7 @@ export function LocalOrderCustomerScreen({
     <UpdatePrompt feed="admin">
       <ScreenMark name="LocalOrderCustomerScreen">
         <ScreenFrame
-          leading={<BackArrow onClick={() => navigator.offAllNamed(dineInHome())} />}
+          leading={<BackArrow onBack={() => navigator.offAllNamed(dineInHome())} size={24} />}
           title={tr("Customers")}
         >
           <StaleBar sources={[customers]} />

@@ -18,7 +18,8 @@ import {
   snackBars,
   totalsRecord,
 } from "../../../../testing/screen_kit";
-import { pullDown, renderPushed } from "../../../../testing/pushed_screen";
+import { pullDown } from "../../../../testing/gestures";
+import { renderPushed } from "../../../../testing/pushed_screen";
 import { LocalOrderScreen } from "./local_order_screen";
 
 const api = backOffice();

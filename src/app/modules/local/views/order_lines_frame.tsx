@@ -17,7 +17,8 @@ import { ScreenFrame } from "../../../ui/screen_frame";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
-import { BackArrow, ConfirmDialog, ScreenMark } from "./screen_parts";
+import { ConfirmDialog, ScreenMark } from "./screen_parts";
+import { BackArrow } from "../../../ui/order_detail_parts";
 import { SwipeToDelete } from "./swipe_to_delete";
 
 export const ACCEPT_ORANGE = "#EF6C00";
@@ -133,7 +134,7 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
     <UpdatePrompt feed="admin">
       <ScreenMark name={props.name}>
         <ScreenFrame
-          leading={<BackArrow onClick={props.onBack} />}
+          leading={<BackArrow onBack={props.onBack} size={24} />}
           title={tr("order") + "000"}
           titleSx={{ whiteSpace: "pre" }}
           actions={

@@ -3,10 +3,7 @@
 
 import type { ReactElement, ReactNode } from "react";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
 import { sessionStore } from "../../../session/session_store";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { colors } from "../../../ui/colors";
@@ -26,14 +23,6 @@ export function ScreenMark({
     >
       {children}
     </Box>
-  );
-}
-
-export function BackArrow({ onClick }: { onClick: () => void }): ReactElement {
-  return (
-    <IconButton aria-label="Back" onClick={onClick} sx={{ color: colors.white, ml: "-8px" }}>
-      <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: 24, width: 24, height: 24 }} />
-    </IconButton>
   );
 }
 

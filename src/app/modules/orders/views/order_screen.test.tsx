@@ -15,7 +15,7 @@ import {
 } from "../../../../testing/screen_kit";
 import { OrderScreen } from "./order_screen";
 import { OrderScreenStatus } from "./order_screen_status";
-import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
+import { pullDown } from "../../../../testing/gestures";
 
 const api = backOffice();
 beforeAll(() => api.start());
@@ -41,12 +41,6 @@ const ORDERS_B = [
 const tick = () => act(() => vi.advanceTimersByTime(35_000));
 const titles = () => screen.queryAllByTestId("order-title").map((t) => t.textContent ?? "");
 const waiting = () => screen.queryByRole("progressbar");
-
-function pullDown(el: HTMLElement, distance = PULL_DISTANCE * 2 + 10) {
-  fireEvent.touchStart(el, { touches: [{ clientY: 10 }] });
-  fireEvent.touchMove(el, { touches: [{ clientY: 10 + distance }] });
-  fireEvent.touchEnd(el, { touches: [] });
-}
 
 describe("OrderScreen", () => {
   it("fetches on mount and every 35 s, reports the push id on every build, stops when disposed", async () => {
