@@ -2,11 +2,7 @@
 // the new-order chime, the staleness bar when the service is out of reach, and the kitchen worked
 // from a keyboard alone, with its all-day counts.
 import { expect, test, type Page } from "@playwright/test";
-import { baseUrl, reseed, shot, signIn, type Role } from "./support";
-
-function top(page: Page) {
-  return page.locator("[data-navigator-entry='top']");
-}
+import { baseUrl, reseed, shot, signIn, type Role, top } from "./support";
 
 test.beforeEach(async () => {
   await reseed();

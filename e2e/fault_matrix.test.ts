@@ -4,8 +4,8 @@
 //
 // A later screen joins by adding a row to SCREENS: how to open it, what it shows with its data
 // and on a failed answer, and which step brings its next request (a timer cycle, a rebuild).
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { clearFaults, injectFault, reseed, signIn, type Role } from "./support";
+import { expect, test, type Page } from "@playwright/test";
+import { clearFaults, injectFault, reseed, signIn, type Role, top } from "./support";
 
 test.use({ hasTouch: true });
 
@@ -64,10 +64,6 @@ interface Fault {
 
 // ---------------------------------------------------------------------------------------------
 // Helpers for the screens
-
-function top(page: Page): Locator {
-  return page.locator("[data-navigator-entry='top']");
-}
 
 const spinner = (page: Page) => top(page).getByRole("progressbar", { name: "Loading" });
 const cards = (page: Page) => top(page).getByTestId("order-title");

@@ -2,7 +2,7 @@
 // orders, a newly accepted order arriving at the next cycle, completion and Undo, and the screen
 // kept awake across hiding and showing the page.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { baseUrl, E2E_PASSWORD, EMAIL, reseed, shot, signIn, type Role } from "./support";
+import { apiAs, reseed, shot, signIn, type Role } from "./support";
 
 const CYCLE_MS = 45_000;
 const GREEN = "rgb(76, 175, 80)";
@@ -35,23 +35,7 @@ interface Named {
 
 /** The back-office as one of the staff accounts sees it. */
 async function office(role: Role) {
-  const res = await fetch(`${baseUrl}/api/adminLogin2`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ user: EMAIL[role], pass: E2E_PASSWORD, rest_id: null, oneid: null }),
-  });
-  expect(res.status).toBe(200);
-  const { jwt } = (await res.json()) as { jwt: string };
-  const call = async <T>(path: string, body?: unknown): Promise<T> => {
-    const r = await fetch(`${baseUrl}/api/${path}`, {
-      method: body === undefined ? "GET" : "POST",
-      headers: { authorization: `Token ${jwt}`, "content-type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    expect(r.status, path).toBe(200);
-    return (await r.json()) as T;
-  };
-  return call;
+  return (await apiAs(role)).get;
 }
 
 function cards(page: Page): Locator {

@@ -1,12 +1,8 @@
 // What every screen leans on, in Chromium against the reference back-office: the back button
 // over an open menu and over dialogs, and the app's tabs following a sign-out or another
 // user's sign-in.
-import { expect, test, type Page } from "@playwright/test";
-import { reseed, signIn } from "./support";
-
-function top(page: Page) {
-  return page.locator("[data-navigator-entry='top']");
-}
+import { expect, test } from "@playwright/test";
+import { reseed, signIn, top } from "./support";
 
 test.beforeEach(async () => {
   await reseed();

@@ -1,7 +1,6 @@
 // The reference back-office as the browser tests read and change it behind the app's back: its
 // API, signed in as one of the demo accounts.
-import { expect } from "@playwright/test";
-import { baseUrl, E2E_PASSWORD, EMAIL, type Role } from "./support";
+import { apiAs, type Role } from "./support";
 
 export interface Header {
   id: number;
@@ -21,20 +20,9 @@ export interface Totals {
   total: number;
 }
 
-/** Signs in as `role` and returns GET over the API with that account's token. */
-export async function officeAs(role: Role) {
-  const res = await fetch(`${baseUrl}/api/adminLogin2`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ user: EMAIL[role], pass: E2E_PASSWORD, rest_id: null, oneid: null }),
-  });
-  expect(res.status).toBe(200);
-  const { jwt } = (await res.json()) as { jwt: string };
-  return async <T>(path: string): Promise<T> => {
-    const r = await fetch(`${baseUrl}/api/${path}`, { headers: { authorization: `Token ${jwt}` } });
-    expect(r.status, path).toBe(200);
-    return (await r.json()) as T;
-  };
+/** GET over the API as `role`. */
+async function officeAs(role: Role) {
+  return (await apiAs(role)).get;
 }
 
 /** The dine-in orders, lines and totals as the dine-in account reads them. */

@@ -2,7 +2,7 @@
 // bar for wrong credentials, sign-out, start-up from a stored session, module switching through
 // the main menu, the back button at a shell, and the installable PWA.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { reseed, sessionPersisted, shot, signIn, type Role } from "./support";
+import { reseed, sessionPersisted, shot, signIn, type Role, top } from "./support";
 
 type Shell = "/navbar" | "/local" | "/split" | "/kitchen";
 
@@ -13,10 +13,6 @@ const SHELL_SCREEN: Record<Shell, string> = {
   "/split": "SplitHomeView",
   "/kitchen": "KitchenView",
 };
-
-function top(page: Page): Locator {
-  return page.locator("[data-navigator-entry='top']");
-}
 
 async function expectShell(page: Page, route: Shell): Promise<void> {
   await expect(top(page)).toHaveAttribute("data-route", route);

@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const E2E_PORT = Number(process.env.E2E_PORT);
 export const E2E_PASSWORD = process.env.E2E_PASSWORD ?? "e2e-Velmora-2026";
@@ -17,6 +17,11 @@ export const EMAIL: Record<Role, string> = {
   split: "split@velmora.hu",
   kitchen: "kitchen@velmora.hu",
 };
+
+/** The screen the navigator shows on top. */
+export function top(page: Page): Locator {
+  return page.locator("[data-navigator-entry='top']");
+}
 
 /** Puts the back-office data back to its seed and clears injected faults. */
 export async function reseed(): Promise<void> {
@@ -54,8 +59,13 @@ export async function signIn(page: Page, role: Role, password = E2E_PASSWORD): P
   await page.getByRole("button", { name: "Login" }).click();
 }
 
-/** Signs in to the API as one account; `get` reads a path that must answer 200. */
-export async function apiAs(role: Role): Promise<{ get<T>(path: string): Promise<T> }> {
+/**
+ * Signs in to the API as one account; `get` calls a path that must answer 200: a GET, or a POST
+ * of `body` when one is given.
+ */
+export async function apiAs(
+  role: Role,
+): Promise<{ get<T>(path: string, body?: unknown): Promise<T> }> {
   const res = await fetch(`${baseUrl}/api/adminLogin2`, {
     method: "POST",
     headers: json,
@@ -64,9 +74,11 @@ export async function apiAs(role: Role): Promise<{ get<T>(path: string): Promise
   expect(res.status).toBe(200);
   const { jwt } = (await res.json()) as { jwt: string };
   return {
-    async get<T>(path: string): Promise<T> {
+    async get<T>(path: string, body?: unknown): Promise<T> {
       const r = await fetch(`${baseUrl}/api/${path}`, {
-        headers: { authorization: `Token ${jwt}` },
+        method: body === undefined ? "GET" : "POST",
+        headers: { authorization: `Token ${jwt}`, ...json },
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
       expect(r.status, path).toBe(200);
       return (await r.json()) as T;
