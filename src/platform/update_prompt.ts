@@ -12,6 +12,7 @@ import {
   type XmlParser,
 } from "./appcast";
 import type { Platform } from "./platform";
+import { textLanguage } from "./device_language";
 
 export type UpdateFeed = "admin" | "kitchen";
 
@@ -72,11 +73,6 @@ const OFFER_TEXTS: Record<"hu" | "en", OfferTexts> = {
     reload: "RELOAD",
   },
 };
-
-/** Hungarian for a device language "hu" (any region), English otherwise. */
-export function textLanguage(deviceLanguage: string): "hu" | "en" {
-  return deviceLanguage.trim().toLowerCase().split(/[-_]/)[0] === "hu" ? "hu" : "en";
-}
 
 export interface PromptValues {
   appName?: string;

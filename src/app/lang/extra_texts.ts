@@ -1,6 +1,8 @@
 // Texts of the additions that the translation table does not name, in English and Hungarian.
 // They follow the device's language: Hungarian for "hu", English otherwise.
 
+import { textLanguage } from "../../platform/device_language";
+
 export type ExtraTextKey =
   | "staleSince"
   | "staleNever"
@@ -36,20 +38,13 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
   },
 };
 
-/** The device's language as the browser reports it ("hu-HU" gives "hu"). */
-export function deviceLanguage(
-  nav: { language?: string } | undefined = globalThis.navigator,
-): string {
-  return (nav?.language ?? "").split(/[-_]/)[0]!.toLowerCase();
-}
-
 /** The text of `key` in the device's language, with "{name}" placeholders filled. */
 export function extraText(
   key: ExtraTextKey,
   values: Readonly<Record<string, string>> = {},
-  language: string = deviceLanguage(),
+  language: string = globalThis.navigator?.language ?? "",
 ): string {
-  const table = language === "hu" ? EXTRA_TEXTS.hu : EXTRA_TEXTS.en;
+  const table = EXTRA_TEXTS[textLanguage(language)];
   return table[key].replace(/\{(\w+)\}/g, (_m, name: string) => values[name] ?? "");
 }
 
