@@ -18,7 +18,7 @@ import { UpdatePrompt } from "../../../ui/update_prompt";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ConfirmDialog, ScreenMark } from "./screen_parts";
-import { BackArrow } from "../../../ui/order_detail_parts";
+import { BackArrow, shownTotal, totalRow } from "../../../ui/order_detail_parts";
 import { SwipeToDelete } from "./swipe_to_delete";
 
 export const ACCEPT_ORANGE = "#EF6C00";
@@ -172,42 +172,26 @@ const BUTTON = {
   px: 1,
 } as const;
 
-/** "total" less "delivery"; a record without a delivery counts none. */
-export function totalLessDelivery(t: CartTotalModel): number | undefined {
-  return t.total === undefined ? undefined : t.total - (t.delivery ?? 0);
-}
-
 /** The totals block: "Sub Total", a rule, then "Total" in orange bold; empty without a record. */
 function gettotal(t: CartTotalModel | undefined): ReactElement {
   if (!t) return <Box data-testid="totals-empty" />;
-  const row = (label: string, value: string, strong: boolean) => (
-    <Box
-      data-testid="total-row"
-      sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", py: "4px" }}
-    >
-      {[label, value].map((text, i) => (
-        <Typography
-          key={i}
-          data-testid={i === 0 ? "total-label" : "total-value"}
-          sx={{
-            color: strong ? colors.accent : colors.white,
-            fontSize: strong ? 18 : 15.5,
-            fontWeight: strong ? 700 : i === 0 ? 300 : 500,
-            whiteSpace: "pre",
-          }}
-        >
-          {text}
-        </Typography>
-      ))}
-    </Box>
-  );
+  const row = (label: string, value: string, strong: boolean) =>
+    totalRow({
+      label,
+      value,
+      strong,
+      labelColor: strong ? colors.accent : colors.white,
+      valueColor: strong ? colors.accent : colors.white,
+      size: strong ? 18 : 15.5,
+      padY: 4,
+    });
   return (
     <Box data-testid="totals">
       {row(tr("Sub Total"), amountText(t.subTotal), false)}
       <Box sx={{ height: 10 }} />
       <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
       <Box sx={{ height: 10 }} />
-      {row(tr("Total"), amountText(totalLessDelivery(t)), true)}
+      {row(tr("Total"), amountText(shownTotal(t, false)), true)}
     </Box>
   );
 }
