@@ -21,6 +21,8 @@ import { ensureAccounts, RESTAURANT_ID, seedData, type Passwords } from "./seed"
 import { Simulator } from "./simulator";
 import { registerApiCompression, registerAppFiles } from "./static";
 import { Store } from "./store";
+import { registerServiceRoutes } from "./setup_routes";
+import { httpsOptions, type TlsMaterial } from "./tls";
 
 export interface ServerOptions {
   /** SQLite file; created and seeded when new. */
@@ -62,6 +64,10 @@ export interface ServerOptions {
   maxSessionsPerAccount?: number;
   /** How far back the order lists reach for closed orders; 72 hours unless set. */
   listWindowMs?: number;
+  /** Serve HTTPS with this key and certificate (and the local authority that issued it). */
+  https?: TlsMaterial;
+  /** Proxies whose X-Forwarded-For names the client; without them the header is ignored. */
+  trustProxy?: string[];
   now?: () => number;
 }
 
@@ -89,7 +95,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     // Requests are logged by the onResponse hook below instead.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.https === undefined ? {} : { https: httpsOptions(options.https) }),
+    // Requests arriving while the server closes are answered, not refused with 503.
+    return503OnClosing: false,
     // Malformed URLs are answered in the same form as every other error.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       void reply.code(400).send({ error: clientMessage(400, err) });
@@ -138,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook("onClose", async () => {
     simulator.stop();
     await push.settled();
+    db.pragma("wal_checkpoint(TRUNCATE)");
     db.close();
   });
 
@@ -228,6 +238,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .header("cache-control", "no-cache")
       .send({ apiBaseUrl: `${origin}/api/`, feedBaseUrl: `${origin}/`, pushAppId: push.publicKey });
   });
+
+  registerServiceRoutes(app, { db, https: options.https, publicOrigin: options.publicOrigin });
 
   for (const feed of ["admin", "kitchen"] as const) {
     app.get(`/update/${feed}.xml`, async (_req, reply) => {

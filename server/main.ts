@@ -3,9 +3,13 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Server as HttpsServer } from "node:https";
 import { buildServer } from "./app";
-import { parseOptions } from "./options";
+import { buildHttpPortServer } from "./http_port";
+import { parseOptions, type CliOptions } from "./options";
 import { ACCOUNTS, type Passwords } from "./seed";
+import { httpsOrigin } from "./setup_routes";
+import { givenTls, localTls, machineNames, tlsDir, type TlsMaterial } from "./tls";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -50,6 +54,7 @@ async function main(): Promise<void> {
     }
   }
   const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string };
+  const https = options.https ? await tlsMaterial(options) : undefined;
 
   let generated: Passwords = {};
   const app = await buildServer({
@@ -76,27 +81,61 @@ async function main(): Promise<void> {
       options.listWindowHours === undefined ? undefined : options.listWindowHours * 60 * 60_000,
     simulateEveryMs: options.simulate ? 7000 : undefined,
     logStream: process.stdout,
+    https,
+    trustProxy: options.trustProxy,
   });
 
-  const shutdown = (): void => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once("SIGINT", shutdown);
-  process.once("SIGTERM", shutdown);
-
   await app.listen({ host: options.host, port: options.port });
-  const address = app.server.address();
-  const port = typeof address === "object" && address !== null ? address.port : options.port;
+  const port = portOf(app.server.address()) ?? options.port;
+  const httpPort =
+    https === undefined || options.httpPort === undefined
+      ? undefined
+      : buildHttpPortServer({
+          authority: () => https.authority,
+          httpsPort: () => port,
+          publicOrigin: options.publicOrigin,
+          trustProxy: options.trustProxy,
+        });
+  if (httpPort !== undefined) await httpPort.listen({ host: options.host, port: options.httpPort });
+
+  onStopSignal(async () => {
+    await Promise.all([httpPort?.close(), app.close()]);
+  }, [app.server, httpPort?.server]);
+  if (https?.authority !== undefined) {
+    keepCertificateCurrent(options, https, app.server as unknown as HttpsServer);
+  }
+
   const host = options.host.includes(":") ? `[${options.host}]` : options.host;
-  const url = `http://${host}:${port}/`;
+  const url =
+    https === undefined ? `http://${host}:${port}/` : `${httpsOrigin(options.host, port)}/`;
 
   const lines = [
     "",
     `Velmora back-office is running at ${url}`,
     `Database: ${resolve(options.dbPath)}`,
-    "",
-    "Sign in with:",
   ];
+  if (https?.authority !== undefined) {
+    const setupPort = portOf(httpPort?.server.address()) ?? port;
+    const scheme = httpPort === undefined ? "https" : "http";
+    const names = https.authority.names;
+    const addresses = [...names.dns, ...names.ips].filter(
+      (n) => !["localhost", "127.0.0.1", "::1"].includes(n),
+    );
+    lines.push(
+      `Local certificate authority: ${join(tlsDir(resolve(options.dbPath)), "ca.pem")}`,
+      `  fingerprint (SHA-256) ${https.authority.fingerprint}`,
+      `Set up a tablet: open ${scheme}://<address>:${setupPort}/setup on it, with <address> one of`,
+      `  ${addresses.join(", ")}`,
+    );
+  } else if (https !== undefined) {
+    lines.push(`Certificate: ${options.tlsCert ?? ""}`);
+  }
+  if (httpPort !== undefined) {
+    lines.push(
+      `Plain HTTP on port ${portOf(httpPort.server.address())}: /ca.crt, /setup, else a redirect`,
+    );
+  }
+  lines.push("", "Sign in with:");
   for (const a of ACCOUNTS) {
     const pw = generated[a.role];
     const note =
@@ -118,6 +157,90 @@ async function main(): Promise<void> {
     lines.push("", `The update feeds announce version ${options.announceVersion}${critical}.`);
   }
   console.log(lines.join("\n") + "\n");
+}
+
+function portOf(address: ReturnType<HttpsServer["address"]> | undefined): number | undefined {
+  return typeof address === "object" && address !== null ? address.port : undefined;
+}
+
+async function tlsMaterial(options: CliOptions): Promise<TlsMaterial> {
+  if (options.tlsCert !== undefined && options.tlsKey !== undefined) {
+    return givenTls(options.tlsCert, options.tlsKey);
+  }
+  const local = await localTls(tlsDir(resolve(options.dbPath)), names(options));
+  if (local.made) console.log(`Made a server certificate for ${describe(local.authority.names)}`);
+  return local;
+}
+
+function names(options: CliOptions) {
+  return machineNames(
+    options.publicOrigin === undefined ? [] : [new URL(options.publicOrigin).hostname],
+  );
+}
+
+function describe(n: { dns: string[]; ips: string[] }): string {
+  return [...n.dns, ...n.ips].join(", ");
+}
+
+/** How often the machine's names and the certificate's end are looked at again. */
+const RECHECK_MS = 10 * 60_000;
+
+/**
+ * While the service runs, a new server certificate is issued when the machine's names or
+ * addresses change or the certificate nears its end, and new connections get it at once.
+ */
+function keepCertificateCurrent(
+  options: CliOptions,
+  https: TlsMaterial,
+  server: HttpsServer,
+): void {
+  const timer = setInterval(() => {
+    void localTls(tlsDir(resolve(options.dbPath)), names(options)).then(
+      (local) => {
+        if (!local.made) return;
+        https.key = local.key;
+        https.cert = local.cert;
+        https.authority = local.authority;
+        server.setSecureContext({ key: local.key, cert: local.cert });
+        console.log(`Made a new server certificate for ${describe(local.authority.names)}`);
+      },
+      (err: unknown) => console.error(`certificate check failed: ${String(err)}`),
+    );
+  }, RECHECK_MS);
+  timer.unref();
+}
+
+/** A request under way gets this long to finish after SIGTERM or SIGINT; then it is cut. */
+const DRAIN_MS = 8_000;
+
+/**
+ * On SIGTERM or SIGINT: stop taking connections, finish the requests under way, close the
+ * database (`close`), exit 0, all within 10 s.
+ */
+function onStopSignal(
+  close: () => Promise<void>,
+  servers: readonly ({ closeAllConnections(): void } | undefined)[],
+): void {
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing the requests under way, then stopping`);
+    setTimeout(() => servers.forEach((s) => s?.closeAllConnections()), DRAIN_MS).unref();
+    setTimeout(() => {
+      console.error("did not stop in time");
+      process.exit(1);
+    }, DRAIN_MS + 1_500).unref();
+    close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(`stopping failed: ${String(err)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
 }
 
 main().catch((err: unknown) => {

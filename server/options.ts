@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { isDownloadUrl, isVersion } from "./feeds";
 import type { Passwords, Role } from "./seed";
 
@@ -20,7 +21,19 @@ export interface CliOptions {
   passwords: Passwords;
   /** For each given password, the environment variable it came from. */
   passwordSources: Partial<Record<Role, string>>;
+  /** Serve HTTPS on `port`. */
+  https: boolean;
+  /** A certificate and key of the restaurant's own (PEM files); else the local authority's. */
+  tlsCert?: string;
+  tlsKey?: string;
+  /** A plain-HTTP port beside HTTPS: the set-up page and the authority, else a redirect. */
+  httpPort?: number;
+  /** Addresses (or address/prefix ranges) of the proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
 }
+
+/** The database file unless `--db` or `DB_PATH` names another. */
+export const DEFAULT_DB_PATH = "data/backoffice.db";
 
 const FLAGS = new Set([
   "--reseed",
@@ -28,6 +41,7 @@ const FLAGS = new Set([
   "--simulate",
   "--test-mode",
   "--announce-critical",
+  "--https",
 ]);
 const VALUES = new Set([
   "--host",
@@ -39,6 +53,10 @@ const VALUES = new Set([
   "--session-days",
   "--list-window-hours",
   "--push-contact",
+  "--tls-cert",
+  "--tls-key",
+  "--http-port",
+  "--trust-proxy",
 ]);
 
 /** A whole number from 1 to max, or undefined when not given. */
@@ -81,9 +99,7 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
 
   const host = values.get("--host") ?? env.HOST ?? "localhost";
   const portText = values.get("--port") ?? env.PORT ?? "8080";
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
-    throw new Error(`port must be a number from 0 to 65535, not ${portText}`);
-  }
+  const port = portNumber("port", portText);
   const announceVersion = values.get("--announce-version") ?? env.ANNOUNCE_VERSION;
   if (announceVersion !== undefined && !isVersion(announceVersion)) {
     throw new Error(`--announce-version must look like 1.2.3, not ${announceVersion}`);
@@ -119,6 +135,22 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     24 * 366,
   );
 
+  const https = flags.has("--https") || ENV_TRUE(env.HTTPS);
+  const tlsCert = values.get("--tls-cert") ?? env.TLS_CERT;
+  const tlsKey = values.get("--tls-key") ?? env.TLS_KEY;
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error(`--tls-cert and --tls-key go together`);
+  }
+  if (tlsCert !== undefined && !https) throw new Error(`--tls-cert and --tls-key go with --https`);
+  const httpPortText = values.get("--http-port") ?? env.HTTP_PORT;
+  const httpPort = httpPortText === undefined ? undefined : portNumber("--http-port", httpPortText);
+  if (httpPort !== undefined && !https) throw new Error(`--http-port goes with --https`);
+  if (httpPort !== undefined && httpPort !== 0 && httpPort === port) {
+    throw new Error(`--http-port must differ from the HTTPS port ${port}`);
+  }
+  const trustProxyText = values.get("--trust-proxy") ?? env.TRUST_PROXY;
+  const trustProxy = trustProxyText === undefined ? undefined : proxyAddresses(trustProxyText);
+
   const passwords: Passwords = {};
   const passwordSources: Partial<Record<Role, string>> = {};
   for (const [role, name] of Object.entries(ROLE_ENV) as [Role, string][]) {
@@ -132,8 +164,8 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
 
   return {
     host,
-    port: Number(portText),
-    dbPath: values.get("--db") ?? env.DB_PATH ?? "data/backoffice.db",
+    port,
+    dbPath: values.get("--db") ?? env.DB_PATH ?? DEFAULT_DB_PATH,
     reseed: flags.has("--reseed") || ENV_TRUE(env.RESEED),
     build: !flags.has("--no-build") && !ENV_TRUE(env.NO_BUILD),
     simulate: flags.has("--simulate") || ENV_TRUE(env.SIMULATE),
@@ -147,7 +179,40 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     pushContact,
     passwords,
     passwordSources,
+    https,
+    tlsCert,
+    tlsKey,
+    httpPort,
+    trustProxy,
   };
+}
+
+function portNumber(name: string, text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new Error(`${name} must be a number from 0 to 65535, not ${text}`);
+  }
+  return Number(text);
+}
+
+/** A comma-separated list of IP addresses and address/prefix ranges, e.g. "10.0.0.2,::1". */
+export function proxyAddresses(text: string): string[] {
+  const list = text
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+  if (list.length === 0) throw new Error(`--trust-proxy needs at least one address`);
+  for (const item of list) {
+    const [address = "", prefix, ...rest] = item.split("/");
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= max);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `--trust-proxy takes IP addresses or ranges such as 10.0.0.2 or 10.0.0.0/24, not ${item}`,
+      );
+    }
+  }
+  return list;
 }
 
 /** An http(s) URL with nothing after its origin but an optional "/". */

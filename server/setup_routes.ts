@@ -1,0 +1,249 @@
+// What a restaurant's devices and monitors reach besides the app and the API: the health check,
+// the local authority's certificate and the page that says how to set up a tablet.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isIP } from "node:net";
+import type { Db } from "./db";
+import type { Authority, TlsMaterial } from "./tls";
+
+export interface SetupRouteOptions {
+  /** The local authority, read at each request (its names change with the machine's). */
+  authority: () => Authority | undefined;
+  /** The port HTTPS is served at, or undefined when the back-office serves plain HTTP only. */
+  httpsPort: () => number | undefined;
+  /** The origin the app is reached at, when set (`--public-origin`). */
+  publicOrigin?: string;
+}
+
+/** The file name a device saves the authority's certificate under. */
+export const CA_FILE_NAME = "velmora-local-ca.crt";
+
+/** `/healthz`, `/ca.crt` and `/setup` of the back-office itself. */
+export function registerServiceRoutes(
+  app: FastifyInstance,
+  { db, https, publicOrigin }: { db: Db; https?: TlsMaterial; publicOrigin?: string },
+): void {
+  app.get("/healthz", async (_req, reply) => {
+    let ok = false;
+    try {
+      ok = db.prepare("SELECT 1 AS ok").get() !== undefined;
+    } catch {
+      ok = false;
+    }
+    return reply
+      .code(ok ? 200 : 503)
+      .header("cache-control", "no-store")
+      .send({ status: ok ? "ok" : "unavailable" });
+  });
+  registerSetupRoutes(app, {
+    authority: () => https?.authority,
+    httpsPort: () => (https === undefined ? undefined : portOf(app)),
+    publicOrigin,
+  });
+}
+
+function portOf(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return typeof address === "object" && address !== null ? address.port : undefined;
+}
+
+/** `/ca.crt` and `/setup`, on the HTTPS port and on the plain-HTTP port beside it. */
+export function registerSetupRoutes(app: FastifyInstance, options: SetupRouteOptions): void {
+  app.get("/ca.crt", async (_req, reply) => {
+    const authority = options.authority();
+    if (authority === undefined) {
+      return reply.code(404).send({ error: "this back-office has no local certificate authority" });
+    }
+    return reply
+      .header("content-type", "application/x-x509-ca-cert")
+      .header("content-disposition", `attachment; filename="${CA_FILE_NAME}"`)
+      .header("cache-control", "no-cache")
+      .send(authority.certDer);
+  });
+
+  app.get("/setup", async (req, reply) => {
+    const language = preferredLanguage(req.headers["accept-language"]);
+    return reply
+      .header("content-type", "text/html; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .send(setupPage(language, options.authority(), httpsAddresses(req, options)));
+  });
+}
+
+/**
+ * The https addresses a device may open: the one it reached this server at first (when the
+ * certificate covers it), then the others the certificate names. With `--public-origin` set,
+ * that origin alone.
+ */
+export function httpsAddresses(req: FastifyRequest, options: SetupRouteOptions): string[] {
+  const port = options.httpsPort();
+  if (options.publicOrigin !== undefined && options.publicOrigin.startsWith("https:")) {
+    return [new URL(options.publicOrigin).origin + "/"];
+  }
+  if (port === undefined) return [];
+  const authority = options.authority();
+  const asked = requestHost(req);
+  const names =
+    authority === undefined
+      ? asked === undefined
+        ? []
+        : [asked]
+      : [...authority.names.dns, ...authority.names.ips].filter(
+          (n) => n !== "localhost" && n !== "127.0.0.1" && n !== "::1",
+        );
+  if (asked !== undefined && names.includes(asked)) {
+    names.splice(names.indexOf(asked), 1);
+    names.unshift(asked);
+  }
+  return names.map((n) => httpsOrigin(n, port) + "/");
+}
+
+/** The request's host name when it is a well-formed name or address, lower-cased. */
+export function requestHost(req: FastifyRequest): string | undefined {
+  const host = req.hostname.toLowerCase().replace(/^\[|\]$/g, "");
+  if (isIP(host) !== 0) return host;
+  return /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(host)
+    ? host
+    : undefined;
+}
+
+/** `https://name:port`, with the port left out at 443 and IPv6 addresses in brackets. */
+export function httpsOrigin(name: string, port: number): string {
+  const host = isIP(name) === 6 ? `[${name}]` : name;
+  return port === 443 ? `https://${host}` : `https://${host}:${port}`;
+}
+
+/** "hu" when the browser's first language is Hungarian, else "en". */
+export function preferredLanguage(header: string | string[] | undefined): "hu" | "en" {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  let best: { tag: string; q: number } | undefined;
+  for (const part of text.split(",")) {
+    const [tag = "", ...params] = part.trim().split(";");
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    if (tag === "" || !Number.isFinite(q) || q <= 0) continue;
+    if (best === undefined || q > best.q) best = { tag, q };
+  }
+  return best?.tag.toLowerCase().split(/[-_]/)[0] === "hu" ? "hu" : "en";
+}
+
+const TEXTS = {
+  en: {
+    lang: "en",
+    title: "Setting up a tablet",
+    intro:
+      "The staff app needs HTTPS on the restaurant's network: for offline use, notifications, a screen that stays awake and staying signed in.",
+    step1: "Download the certificate of this back-office:",
+    download: "Download the certificate",
+    step2:
+      "On Android open Settings → Security → Encryption & credentials → Install a certificate → CA certificate, tap Install anyway and choose the downloaded file.",
+    step3:
+      "Compare the fingerprint: Settings → Security → Encryption & credentials → Trusted credentials → User → the certificate. Its SHA-256 fingerprint must read:",
+    step4: "Then open the staff app at:",
+    others: "The back-office also answers at:",
+    ownCert:
+      "This back-office uses a certificate of the restaurant's own domain: there is no certificate to install. Open the staff app at:",
+    noHttps:
+      "This back-office serves plain HTTP only. Start it with npm start -- --https, then open this page again.",
+  },
+  hu: {
+    lang: "hu",
+    title: "Táblagép beállítása",
+    intro:
+      "A személyzeti alkalmazásnak HTTPS kell az étterem hálózatán: az offline használathoz, az értesítésekhez, az ébren maradó kijelzőhöz és a bejelentkezve maradáshoz.",
+    step1: "Töltse le ennek a háttérrendszernek a tanúsítványát:",
+    download: "Tanúsítvány letöltése",
+    step2:
+      "Androidon nyissa meg: Beállítások → Biztonság → Titkosítás és hitelesítési adatok → Tanúsítvány telepítése → CA-tanúsítvány, koppintson a Telepítés mindenképp gombra, és válassza ki a letöltött fájlt.",
+    step3:
+      "Vesse össze az ujjlenyomatot: Beállítások → Biztonság → Titkosítás és hitelesítési adatok → Megbízható hitelesítési adatok → Felhasználó → a tanúsítvány. Az SHA-256 ujjlenyomatnak ez kell legyen:",
+    step4: "Ezután nyissa meg a személyzeti alkalmazást itt:",
+    others: "A háttérrendszer ezeken a címeken is elérhető:",
+    ownCert:
+      "Ez a háttérrendszer az étterem saját domainjének tanúsítványát használja: nincs mit telepíteni. Nyissa meg a személyzeti alkalmazást itt:",
+    noHttps:
+      "Ez a háttérrendszer csak sima HTTP-t szolgál ki. Indítsa így: npm start -- --https, majd nyissa meg újra ezt az oldalt.",
+  },
+} as const;
+
+/** The set-up page: steps for Android, the address to open next, the fingerprint to compare. */
+export function setupPage(
+  language: "hu" | "en",
+  authority: Authority | undefined,
+  addresses: readonly string[],
+): string {
+  const t = TEXTS[language];
+  const link = (a: string) => `<a href="${esc(a)}">${esc(a)}</a>`;
+  const [next, ...others] = addresses;
+  const open =
+    next === undefined
+      ? ""
+      : `<p class="next">${link(next)}</p>` +
+        (others.length === 0
+          ? ""
+          : `<p>${esc(t.others)}</p><ul>${others.map((a) => `<li>${link(a)}</li>`).join("")}</ul>`);
+  let body: string;
+  if (authority !== undefined) {
+    body =
+      `<ol>` +
+      `<li>${esc(t.step1)} <a class="button" href="/ca.crt" download="${CA_FILE_NAME}">${esc(t.download)}</a></li>` +
+      `<li>${esc(t.step2)}</li>` +
+      `<li>${esc(t.step3)}<code>${esc(authority.fingerprint)}</code></li>` +
+      `<li>${esc(t.step4)}${open}</li>` +
+      `</ol>`;
+  } else if (addresses.length > 0) {
+    body = `<p>${esc(t.ownCert)}</p>${open}`;
+  } else {
+    body = `<p>${esc(t.noHttps)}</p>`;
+  }
+  return `<!doctype html>
+<html lang="${t.lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(t.title)}</title>
+<style>
+body{margin:0;padding:24px;background:#1e2026;color:#fff;font:17px/1.5 system-ui,sans-serif}
+main{max-width:40em;margin:auto}
+h1{color:#ff9800;font-size:24px}
+li{margin-bottom:16px}
+a{color:#ffb74d}
+.button{display:inline-block;margin-top:8px;padding:8px 16px;border-radius:6px;background:#ff9800;color:#1e2026;font-weight:700;text-decoration:none}
+code{display:block;margin-top:8px;padding:8px;background:#23252e;border-radius:6px;word-break:break-all;font-size:15px}
+.next{font-size:20px;font-weight:700}
+</style>
+</head>
+<body><main>
+<h1>${esc(t.title)}</h1>
+<p>${esc(t.intro)}</p>
+${body}
+</main></body>
+</html>
+`;
+}
+
+function esc(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+}
+
+/** Sends a request of the plain-HTTP port to the same path over HTTPS. */
+export function redirectToHttps(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  options: SetupRouteOptions,
+): FastifyReply {
+  const port = options.httpsPort();
+  const host = requestHost(req);
+  const origin =
+    options.publicOrigin?.startsWith("https:") === true
+      ? new URL(options.publicOrigin).origin
+      : host !== undefined && port !== undefined
+        ? httpsOrigin(host, port)
+        : undefined;
+  if (origin === undefined) return reply.code(400).send({ error: "bad host" });
+  // Temporary: a device must not keep the redirect if the restaurant turns HTTPS off again.
+  return reply.redirect(origin + req.url, 307);
+}

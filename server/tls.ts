@@ -1,0 +1,325 @@
+// HTTPS for the back-office: either the certificate and key a restaurant gives, or a local
+// certificate authority made for this installation, kept beside the database, that issues the
+// server's certificate for every name and address the machine answers at. The authority's key
+// and the server's key are files only the service's user may read; they are never served and
+// never logged.
+import "reflect-metadata";
+import * as x509 from "@peculiar/x509";
+import { createHash, randomBytes, webcrypto } from "node:crypto";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { isIP } from "node:net";
+import { hostname, networkInterfaces } from "node:os";
+import { join } from "node:path";
+
+x509.cryptoProvider.set(webcrypto as unknown as Crypto);
+
+const EC: EcKeyGenParams & EcdsaParams = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" };
+const DAY = 24 * 60 * 60_000;
+/** The authority's lifetime: a device keeps trusting it for years. */
+const CA_DAYS = 3650;
+/** The server certificate's lifetime, within what browsers accept of any authority. */
+const SERVER_DAYS = 397;
+/** A server certificate this close to its end is made anew. */
+const RENEW_BEFORE_DAYS = 30;
+
+/** The names a certificate is made out for. */
+export interface CertNames {
+  dns: string[];
+  ips: string[];
+}
+
+/** What the TLS server needs, and what a device needs to trust it. */
+export interface TlsMaterial {
+  key: string;
+  cert: string;
+  /** The local authority, when the certificate comes from one. */
+  authority?: Authority;
+}
+
+/** The local authority as devices see it: its certificate, never its key. */
+export interface Authority {
+  certPem: string;
+  certDer: Buffer;
+  /** SHA-256 of the DER certificate, as upper-case hex pairs joined by ":". */
+  fingerprint: string;
+  /** The names the current server certificate holds. */
+  names: CertNames;
+}
+
+/**
+ * The names and addresses this machine answers at: its host name, `<host>.local`, `localhost`,
+ * each address of its network interfaces, `127.0.0.1` and `::1`, and any `extra` names.
+ * IPv6 link-local addresses are left out: they need a zone that no URL can carry.
+ */
+export function machineNames(
+  extra: readonly string[] = [],
+  host: string = hostname(),
+  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
+): CertNames {
+  const dns = new Set<string>(["localhost"]);
+  const ips = new Set<string>(["127.0.0.1", "::1"]);
+  const add = (name: string): void => {
+    const n = name
+      .trim()
+      .toLowerCase()
+      .replace(/^\[|\]$/g, "");
+    if (n === "") return;
+    if (isIP(n) !== 0) ips.add(n);
+    else if (/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(n))
+      dns.add(n);
+  };
+  const short = host.trim().toLowerCase().split(".")[0] ?? "";
+  add(host);
+  if (short !== "" && short !== "localhost") add(`${short}.local`);
+  for (const list of Object.values(interfaces)) {
+    for (const a of list ?? []) {
+      if (a.family === "IPv6" && /^fe[89ab]/i.test(a.address)) continue;
+      add(a.address);
+    }
+  }
+  extra.forEach(add);
+  return { dns: [...dns].sort(), ips: [...ips].sort() };
+}
+
+/** Reads the certificate and key a restaurant gives; both must be PEM files. */
+export function givenTls(certFile: string, keyFile: string): TlsMaterial {
+  const cert = readFileSync(certFile, "utf8");
+  const key = readFileSync(keyFile, "utf8");
+  if (!cert.includes("-----BEGIN CERTIFICATE-----")) {
+    throw new Error(`${certFile} holds no PEM certificate`);
+  }
+  if (!/-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(key)) {
+    throw new Error(`${keyFile} holds no PEM private key`);
+  }
+  return { cert, key };
+}
+
+const FILES = {
+  caKey: "ca-key.pem",
+  caCert: "ca.pem",
+  key: "server-key.pem",
+  cert: "server.pem",
+} as const;
+
+/** The folder beside the database that holds the local authority and the server certificate. */
+export function tlsDir(dbPath: string): string {
+  return join(dbPath, "..", "tls");
+}
+
+/**
+ * The local authority's server certificate for `names`, from the files in `dir`. On first use
+ * it makes the authority; it issues a new server certificate when the names differ from those
+ * of the current one, when the current one nears its end, or when none is there.
+ * `made` tells whether a certificate was issued now.
+ */
+export async function localTls(
+  dir: string,
+  names: CertNames,
+  now: number = Date.now(),
+): Promise<TlsMaterial & { authority: Authority; made: boolean }> {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  const ca = await loadOrMakeAuthority(dir, now);
+  let made = false;
+  let current = readIfThere(dir, FILES.cert);
+  let key = readIfThere(dir, FILES.key);
+  if (
+    current === undefined ||
+    key === undefined ||
+    !(await stillGood(new x509.X509Certificate(current), ca.cert, names, now))
+  ) {
+    const issued = await issueServerCert(ca, names, now);
+    writeSecret(dir, FILES.key, issued.key);
+    writePublic(dir, FILES.cert, issued.cert);
+    current = issued.cert;
+    key = issued.key;
+    made = true;
+  }
+  keepPrivate(join(dir, FILES.key));
+  const certDer = Buffer.from(ca.cert.rawData);
+  return {
+    key,
+    cert: current,
+    made,
+    authority: {
+      certPem: ca.cert.toString("pem"),
+      certDer,
+      fingerprint: fingerprintOf(certDer),
+      names: namesOf(new x509.X509Certificate(current)),
+    },
+  };
+}
+
+/** SHA-256 of a DER certificate as AA:BB:... */
+export function fingerprintOf(der: Buffer): string {
+  return createHash("sha256")
+    .update(der)
+    .digest("hex")
+    .toUpperCase()
+    .replace(/(..)(?!$)/g, "$1:");
+}
+
+/** The DNS names and IP addresses a certificate is made out for. */
+export function namesOf(cert: x509.X509Certificate): CertNames {
+  const san = cert.getExtension(x509.SubjectAlternativeNameExtension);
+  const items = san?.names.items ?? [];
+  return {
+    dns: items
+      .filter((n) => n.type === "dns")
+      .map((n) => n.value.toLowerCase())
+      .sort(),
+    ips: items
+      .filter((n) => n.type === "ip")
+      .map((n) => n.value.toLowerCase())
+      .sort(),
+  };
+}
+
+interface LoadedAuthority {
+  cert: x509.X509Certificate;
+  key: CryptoKey;
+}
+
+async function loadOrMakeAuthority(dir: string, now: number): Promise<LoadedAuthority> {
+  const keyPem = readIfThere(dir, FILES.caKey);
+  const certPem = readIfThere(dir, FILES.caCert);
+  if (keyPem !== undefined && certPem !== undefined) {
+    keepPrivate(join(dir, FILES.caKey));
+    return { cert: new x509.X509Certificate(certPem), key: await importKey(keyPem) };
+  }
+  if (keyPem !== undefined || certPem !== undefined) {
+    throw new Error(
+      `${dir} holds half of the local authority (${keyPem === undefined ? FILES.caCert : FILES.caKey} only): ` +
+        "restore the other file, or remove the folder to make a new authority (devices must then trust the new one)",
+    );
+  }
+  const keys = await webcrypto.subtle.generateKey(EC, true, ["sign", "verify"]);
+  const id = randomBytes(4).toString("hex");
+  const cert = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: serial(),
+    name: `CN=Velmora back-office local authority ${id}, O=Velmora staff app`,
+    notBefore: new Date(now - DAY),
+    notAfter: new Date(now + CA_DAYS * DAY),
+    keys: keys as CryptoKeyPair,
+    signingAlgorithm: EC,
+    extensions: [
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(
+        x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign,
+        true,
+      ),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey as CryptoKey),
+    ],
+  });
+  writeSecret(dir, FILES.caKey, await exportKey(keys.privateKey as CryptoKey));
+  writePublic(dir, FILES.caCert, cert.toString("pem"));
+  return { cert, key: keys.privateKey as CryptoKey };
+}
+
+async function issueServerCert(
+  ca: LoadedAuthority,
+  names: CertNames,
+  now: number,
+): Promise<{ key: string; cert: string }> {
+  const keys = await webcrypto.subtle.generateKey(EC, true, ["sign", "verify"]);
+  const cert = await x509.X509CertificateGenerator.create({
+    serialNumber: serial(),
+    subject: `CN=${names.dns.find((n) => n !== "localhost") ?? "localhost"}`,
+    issuer: ca.cert.subject,
+    notBefore: new Date(now - DAY),
+    notAfter: new Date(now + SERVER_DAYS * DAY),
+    publicKey: keys.publicKey as CryptoKey,
+    signingKey: ca.key,
+    signingAlgorithm: EC,
+    extensions: [
+      new x509.BasicConstraintsExtension(false, undefined, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
+      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+      new x509.SubjectAlternativeNameExtension([
+        ...names.dns.map((value) => ({ type: "dns" as const, value })),
+        ...names.ips.map((value) => ({ type: "ip" as const, value })),
+      ]),
+      await x509.AuthorityKeyIdentifierExtension.create(ca.cert),
+      await x509.SubjectKeyIdentifierExtension.create(keys.publicKey as CryptoKey),
+    ],
+  });
+  return { key: await exportKey(keys.privateKey as CryptoKey), cert: cert.toString("pem") };
+}
+
+/** Whether `cert` is the authority's, holds exactly `names` and is far enough from its end. */
+async function stillGood(
+  cert: x509.X509Certificate,
+  ca: x509.X509Certificate,
+  names: CertNames,
+  now: number,
+): Promise<boolean> {
+  if (cert.notAfter.getTime() - now < RENEW_BEFORE_DAYS * DAY) return false;
+  if (cert.notBefore.getTime() > now) return false;
+  const held = namesOf(cert);
+  if (!sameList(held.dns, [...names.dns].sort()) || !sameList(held.ips, [...names.ips].sort())) {
+    return false;
+  }
+  return (
+    cert.issuer === ca.subject &&
+    (await cert.verify({ publicKey: ca.publicKey, signatureOnly: true }))
+  );
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** A positive 128-bit serial number, as hex. */
+function serial(): string {
+  const bytes = randomBytes(16);
+  bytes[0] = ((bytes[0] ?? 0) & 0x7f) | 0x01;
+  return bytes.toString("hex");
+}
+
+async function exportKey(key: CryptoKey): Promise<string> {
+  const der = Buffer.from(await webcrypto.subtle.exportKey("pkcs8", key));
+  const lines = der.toString("base64").match(/.{1,64}/g) ?? [];
+  return `-----BEGIN PRIVATE KEY-----\n${lines.join("\n")}\n-----END PRIVATE KEY-----\n`;
+}
+
+async function importKey(pem: string): Promise<CryptoKey> {
+  const body = pem.replace(/-----(BEGIN|END) PRIVATE KEY-----/g, "").replace(/\s+/g, "");
+  return webcrypto.subtle.importKey("pkcs8", Buffer.from(body, "base64"), EC, false, ["sign"]);
+}
+
+function readIfThere(dir: string, name: string): string | undefined {
+  const path = join(dir, name);
+  return existsSync(path) ? readFileSync(path, "utf8") : undefined;
+}
+
+/** Writes a key file that only the owner may read, replacing any old one whole. */
+function writeSecret(dir: string, name: string, text: string): void {
+  const tmp = join(dir, `.${name}.${process.pid}.tmp`);
+  writeFileSync(tmp, text, { mode: 0o600 });
+  chmodSync(tmp, 0o600);
+  renameSync(tmp, join(dir, name));
+}
+
+function writePublic(dir: string, name: string, text: string): void {
+  const tmp = join(dir, `.${name}.${process.pid}.tmp`);
+  writeFileSync(tmp, text, { mode: 0o644 });
+  renameSync(tmp, join(dir, name));
+}
+
+/** A key file that others can read (copied in by hand, say) is narrowed to its owner. */
+function keepPrivate(path: string): void {
+  if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
+}
+
+/** The options of Node's TLS server for `material`; the certificate may be replaced later. */
+export function httpsOptions(material: TlsMaterial): { key: string; cert: string } {
+  return { key: material.key, cert: material.cert };
+}
