@@ -219,13 +219,16 @@ const DRAIN_MS = 8_000;
  */
 function onStopSignal(
   close: () => Promise<void>,
-  servers: readonly ({ closeAllConnections(): void } | undefined)[],
+  servers: readonly ({ closeAllConnections(): void; closeIdleConnections(): void } | undefined)[],
 ): void {
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: finishing the requests under way, then stopping`);
+    // A keep-alive connection whose request ends during the stop would hold it up until the
+    // client lets go: each is closed as soon as it has nothing under way.
+    setInterval(() => servers.forEach((s) => s?.closeIdleConnections()), 50).unref();
     setTimeout(() => servers.forEach((s) => s?.closeAllConnections()), DRAIN_MS).unref();
     setTimeout(() => {
       console.error("did not stop in time");
