@@ -12,6 +12,7 @@ import { initSessionStore, sessionStore, type SessionStore } from "./app/session
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
 import { AppPages } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
+import { InsecureContextGate } from "./app/ui/insecure_notice";
 import { SessionFollower } from "./app/ui/session_follower";
 import { SnackBarHost } from "./app/ui/snack_bar_host";
 import { AppFonts, appTheme } from "./app/ui/theme";
@@ -112,7 +113,13 @@ export async function main(
   }
   // In a transition React yields to the browser every few milliseconds while it builds the first
   // screen, instead of holding the page in one long task.
-  startTransition(() => root.render(<App platform={platform} initialRoute={route} />));
+  startTransition(() =>
+    root.render(
+      <InsecureContextGate>
+        <App platform={platform} initialRoute={route} />
+      </InsecureContextGate>,
+    ),
+  );
   return root;
 }
 

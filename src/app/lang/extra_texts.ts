@@ -11,7 +11,16 @@ export type ExtraTextKey =
   | "allDay"
   | "allDayTitle"
   | "allDayEmpty"
-  | "allDayPlain";
+  | "allDayPlain"
+  | "insecureTitle"
+  | "insecureIntro"
+  | "insecureOffline"
+  | "insecureNotifications"
+  | "insecureAwake"
+  | "insecureSignedIn"
+  | "insecureOpen"
+  | "insecureContinue"
+  | "insecureBar";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -25,6 +34,16 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayTitle: "To cook on the board",
     allDayEmpty: "Nothing to cook",
     allDayPlain: "no options",
+    insecureTitle: "This connection is not secure",
+    insecureIntro: "The app was opened without HTTPS at a network address. Here it cannot:",
+    insecureOffline: "work offline",
+    insecureNotifications: "show notifications of new orders",
+    insecureAwake: "keep the screen awake",
+    insecureSignedIn: "keep you signed in: every reload signs you out",
+    insecureOpen: "Open the secure address:",
+    insecureContinue: "Continue without HTTPS",
+    insecureBar:
+      "Without HTTPS: no offline use, no notifications, the screen may sleep, a reload signs you out",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -35,6 +54,16 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayTitle: "Elkészítendő a táblán",
     allDayEmpty: "Nincs mit elkészíteni",
     allDayPlain: "opciók nélkül",
+    insecureTitle: "Ez a kapcsolat nem biztonságos",
+    insecureIntro: "Az alkalmazás HTTPS nélkül, hálózati címen nyílt meg. Így nem tud:",
+    insecureOffline: "offline működni",
+    insecureNotifications: "értesíteni az új rendelésekről",
+    insecureAwake: "ébren tartani a kijelzőt",
+    insecureSignedIn: "bejelentkezve tartani: minden újratöltés kijelentkeztet",
+    insecureOpen: "Nyissa meg a biztonságos címet:",
+    insecureContinue: "Folytatás HTTPS nélkül",
+    insecureBar:
+      "HTTPS nélkül: nincs offline használat, nincs értesítés, a kijelző elalhat, az újratöltés kijelentkeztet",
   },
 };
 
