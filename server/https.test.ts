@@ -400,6 +400,8 @@ describe("sign-in slowing behind a proxy", () => {
       appVersion: "1.0.0",
       passwords: { tables: PASSWORD },
       trustProxy,
+      // A clock that stands still: the waits never run out during the test.
+      now: () => 1_797_000_000_000,
     });
     try {
       await run(async (from, forwarded, pass) => {
