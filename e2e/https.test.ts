@@ -224,6 +224,7 @@ test("the plain-HTTP port gives the set-up page and the authority, and sends eve
   await expect(page.getByText(ca.fingerprint256)).toBeVisible();
   await expect(page.locator("a.button")).toHaveAttribute("href", "/ca.crt");
   await expect(page.getByRole("link", { name: `https://${NAME}:${httpsPort}/` })).toBeVisible();
+  await shot(page, "setup_page");
   // The button downloads the authority's certificate, as a tablet saves it for Settings.
   const [download] = await Promise.all([
     page.waitForEvent("download"),
