@@ -8,8 +8,9 @@ import { resetSessionStoreForTests, sessionStore } from "../../../session/sessio
 import { backOffice, gate, renderApp, settle } from "../../../../testing/screen_kit";
 import { longPress as hold, pullDown as pull, tapOutside } from "../../../../testing/gestures";
 import { tableRecord } from "../../../../testing/table_records";
+import { resetChimesForTests } from "../../../ui/new_order_chime";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
-import { LocalTableView } from "./local_table_view";
+import { LocalTableView, TABLES_REFRESH_MS } from "./local_table_view";
 import { LONG_PRESS_MS } from "./use_press";
 
 const api = backOffice();
@@ -324,6 +325,58 @@ describe("LocalTableView", () => {
     act(() => vi.advanceTimersByTime(35_000));
     await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(5));
     expect(moveDialog()).toBeInTheDocument();
+  });
+
+  describe("the chime for tables with new orders", () => {
+    const floor = (newOrder: boolean) => [
+      tableRecord({ id: 1, table_name: "T1", newOrder }),
+      tableRecord({ id: 2, table_name: "T2" }),
+    ];
+    const upperLabels = () => labels(upperGrid());
+
+    it("chimes again for a table opened earlier once it has left the upper grid and comes back", async () => {
+      resetChimesForTests();
+      api.json("adminGetTables", floor(false));
+      // The board is "/local" itself, so the customers screen's back arrow returns to a new one.
+      const { platform } = open();
+      await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(2));
+
+      api.json("adminGetTables", floor(true));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(upperLabels()).toEqual(["T1\r\nNew Order"]));
+      await waitFor(() => expect(platform.chime.plays).toBe(1));
+
+      // Staff open the table and accept its orders; it leaves the upper grid.
+      fireEvent.click(tiles(upperGrid())[0]!);
+      api.json("adminGetTables", floor(false));
+      fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+      await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(2));
+      expect(upperLabels()).toEqual([]);
+
+      // A new order at the same table.
+      api.json("adminGetTables", floor(true));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(upperLabels()).toEqual(["T1\r\nNew Order"]));
+      await waitFor(() => expect(platform.chime.plays).toBe(2));
+    });
+
+    it("stays silent for an opened table that keeps its new orders", async () => {
+      resetChimesForTests();
+      api.json("adminGetTables", floor(false));
+      const { platform } = open();
+      await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(2));
+      api.json("adminGetTables", floor(true));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(platform.chime.plays).toBe(1));
+
+      fireEvent.click(tiles(upperGrid())[0]!);
+      fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+      await waitFor(() => expect(upperLabels()).toEqual(["T1\r\nNew Order"]));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(8));
+      await settle();
+      expect(platform.chime.plays).toBe(1);
+    });
   });
 
   it("sends the user to /login when no appType is stored", async () => {
