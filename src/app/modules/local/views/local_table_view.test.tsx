@@ -10,7 +10,9 @@ import { longPress as hold, pullDown as pull, tapOutside } from "../../../../tes
 import { tableRecord } from "../../../../testing/table_records";
 import { resetChimesForTests } from "../../../ui/new_order_chime";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
+import { faHourglassHalf, faHouse } from "@fortawesome/free-solid-svg-icons";
 import { LocalTableView, TABLES_REFRESH_MS } from "./local_table_view";
+import { LocalView } from "./local_view";
 import { LONG_PRESS_MS } from "./use_press";
 
 const api = backOffice();
@@ -377,6 +379,33 @@ describe("LocalTableView", () => {
       await settle();
       expect(platform.chime.plays).toBe(1);
     });
+  });
+
+  it("a sideways drag inside the Move Table dialog leaves the tab and the dialog as they were", async () => {
+    const shell = () => (
+      <LocalView
+        tabs={[
+          { label: "Tables", icon: faHouse, screen: () => <LocalTableView /> },
+          { label: "All Orders", icon: faHourglassHalf, screen: () => <div>dine-in list</div> },
+        ]}
+      />
+    );
+    renderApp(shell, createFakePlatform(), "/local");
+    await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(4));
+    longPress(tile(lowerGrid(), "T3"));
+    const dialog = await screen.findByRole("dialog", { name: "Move Table" });
+    const area = within(dialog).getByTestId("move-table-area");
+    const at = { pointerId: 7, pointerType: "touch", clientY: 100 };
+    fireEvent.pointerDown(area, { ...at, clientX: 300 });
+    fireEvent.pointerMove(area, { ...at, clientX: 260 });
+    fireEvent.pointerUp(area, { ...at, clientX: 200 });
+    await settle();
+    expect(screen.getByRole("tab", { name: "Tables", hidden: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    expect(moveDialog()).toBeInTheDocument();
+    expect(screen.queryByText("dine-in list")).not.toBeInTheDocument();
   });
 
   it("sends the user to /login when no appType is stored", async () => {
