@@ -229,8 +229,13 @@ describe("LocalOrderCustomerScreen", () => {
       );
       await waitFor(() => expect(api.to("adminGetTableCustomersOld/4")).toHaveLength(2));
       expect(api.to("movecustomer/11/5/1")).toHaveLength(1);
-      forced.open();
       await settle();
+      expect(api.to("adminGetTableCustomersOld/4")).toHaveLength(2);
+      // The screen has no timer: the forced move's answer brings the customers as they now are.
+      api.json("adminGetTableCustomersOld/4", [CUSTOMERS[1]]);
+      forced.open();
+      await waitFor(() => expect(names()).toEqual(["Nagy Béla"]));
+      expect(api.to("adminGetTableCustomersOld/4")).toHaveLength(3);
     });
   });
 });

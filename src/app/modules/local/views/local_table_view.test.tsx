@@ -285,10 +285,33 @@ describe("LocalTableView", () => {
       await waitFor(() => expect(confirmDialog()).not.toBeInTheDocument());
       await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(5));
       expect(api.to("movetable/3/1/1")).toHaveLength(1);
-      forced.open();
       await settle();
+      expect(api.to("adminGetTables")).toHaveLength(5);
+      forced.open();
+      // Its answer, whatever it is, brings the floor as it now is.
+      await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(7));
       expect(confirmDialog()).not.toBeInTheDocument();
       expect(moveDialog()).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ["200", () => HttpResponse.json({})],
+      ["a transport error", () => HttpResponse.error()],
+    ])("the forced move answered %s rebuilds the board again", async (_, answer) => {
+      const forced = gate();
+      api.get("movetable/:a/:b/:f", async ({ params }) => {
+        if (params.f === "0") return HttpResponse.json({}, { status: 226 });
+        await forced.wait;
+        return answer();
+      });
+      await pickTarget("T3", "T1");
+      const confirm = await screen.findByRole("dialog", { name: "Confirm" });
+      fireEvent.click(within(confirm).getByRole("button", { name: "Force Move" }));
+      await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(5));
+      api.json("adminGetTables", [tableRecord({ id: 1, table_name: "T1", isCustomers: true })]);
+      forced.open();
+      await waitFor(() => expect(labels(lowerGrid())).toEqual(["T1"]));
+      expect(api.to("adminGetTables")).toHaveLength(7);
     });
 
     it("Cancel on the confirmation sends nothing", async () => {
