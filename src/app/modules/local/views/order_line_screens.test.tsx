@@ -16,7 +16,7 @@ import {
   snackBars,
   totalsRecord,
 } from "../../../../testing/screen_kit";
-import { swipe, tapOutside } from "../../../../testing/gestures";
+import { pressBack, swipe, tapOutside } from "../../../../testing/gestures";
 import { customerRecord } from "../../../../testing/table_records";
 import { GetAllTableOrderItems } from "./get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders_details_screen";
@@ -219,6 +219,37 @@ describe("order-line screens", () => {
       );
     },
   );
+
+  it.each<[Which, boolean]>([
+    ["customer", true],
+    ["customer", false],
+    ["table", true],
+    ["table", false],
+  ])("the device's Back on the %s screen does what the arrow does (old %s)", async (which, old) => {
+    globals.setOld(old);
+    await openWithLines(which, !old);
+    await pressBack();
+    expect(await screen.findByRole("heading", { name: "Customers" })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(api.to(old ? "adminGetTableCustomersOld/4" : "adminGetTableCustomers/4")).toHaveLength(
+        1,
+      ),
+    );
+    expect(document.querySelectorAll("[data-navigator-entry]")).toHaveLength(1);
+  });
+
+  it("the device's Back over the Confirm of a deletion closes it as Cancel does, then leads back", async () => {
+    await openWithLines("table", true);
+    swipe(lines()[0]!, 120);
+    await screen.findByRole("dialog", { name: "Confirm" });
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(products()).toEqual(["Gulyás", "Limonádé"]);
+    expect(screen.getByRole("heading").textContent).toBe("Order:  000");
+    await pressBack();
+    expect(await screen.findByRole("heading", { name: "Customers" })).toBeInTheDocument();
+    expect(api.sent.filter((s) => s.path.startsWith("deleteLocalItem"))).toEqual([]);
+  });
 
   describe("a customer's actions", () => {
     it.each<[string, boolean, number, number]>([

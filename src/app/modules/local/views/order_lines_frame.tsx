@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import type { ActionResult } from "../../../../API/api_frame";
 import type { CartItemsModel, CartTotalModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
+import { useScreenBack } from "../../../navigation/navigator";
 import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { amountText, singleItem, type Catalogues } from "../../../ui/order_line";
@@ -70,6 +71,8 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
   const [removed, setRemoved] = useState<readonly CartItemsModel[]>([]);
   const [pending, setPending] = useState<PendingDelete | undefined>(undefined);
   const [askCancel, setAskCancel] = useState(false);
+  // The device's Back does what the back arrow does.
+  useScreenBack(props.onBack);
 
   const confirmDelete = (line: CartItemsModel) =>
     new Promise<boolean>((answer) => setPending({ line, answer, sending: false }));
