@@ -443,6 +443,7 @@ test("while a line's deletion runs its Confirm shows progress and a second tap s
   const confirm = dialog.getByRole("button", { name: "Confirm" });
   await confirm.click();
   await expect(dialog.getByRole("progressbar")).toBeVisible();
+  await shot(page, "tables-delete-line-sending");
   // Its buttons say they are disabled: tap them anyway, as a finger would.
   await confirm.click({ force: true });
   await dialog.getByRole("button", { name: "Cancel" }).click({ force: true });

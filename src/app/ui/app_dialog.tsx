@@ -95,7 +95,8 @@ export function AppDialog({
             <CircularProgress
               aria-label="Sending"
               data-testid="dialog-busy"
-              size={24}
+              size={26}
+              thickness={5}
               sx={{ color: accent, mr: "auto", ml: 1 }}
             />
           )}
