@@ -1,8 +1,9 @@
 // The one modal dialog of the app's screens: the kitchen's completion dialog, the move and
 // confirmation dialogs of the dine-in screens. Texts, colours and layout are handed in; Back
 // closes it as a tap outside does, and does nothing to a dialog that only its buttons close.
-// A dialog acts once: while it fades out, and while its request runs (`busy`), taps, keys and
-// Back reach nothing, and no drag inside it reaches a gesture of the screen behind it.
+// A dialog acts once: while it fades out, and while its request runs (`busy`), taps (and Enter
+// on its buttons), Escape and Back reach nothing; no drag inside it reaches a gesture of the
+// screen behind it.
 
 import type { ReactElement, ReactNode, SyntheticEvent } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
