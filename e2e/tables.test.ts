@@ -1,6 +1,7 @@
 // Dine-in staff journeys on the table board against the reference back-office: the two grids
 // and their colours, accepting new orders into the kitchen, closing a customer and a table,
-// moving a table onto an occupied one, deleting a line by swiping it.
+// moving a table onto an occupied one, deleting a line by swiping it; the device's Back and
+// drags inside dialogs and menus.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { apiAs, clearFaults, injectFault, reseed, shot, signIn, type Role } from "./support";
 
@@ -348,4 +349,109 @@ test("a refused table list keeps the blue indicators until the next 35 s refresh
   await page.clock.runFor(35_000);
   await expect(lower(page).getByTestId("table-tile").first()).toBeVisible();
   await expect(indicators).toHaveCount(0);
+});
+
+test("the device's Back leads from a customer's lines to the customers and to the board, a dialog over them closing first", async ({
+  page,
+}) => {
+  await openBoard(page);
+  await lowerTile(page, "4").click();
+  await expectCustomers(page, ["Szűcs Bálint", "Oláh Kinga"]);
+  await customerCard(page, "Szűcs Bálint").click();
+  await expect(page.getByRole("button", { name: "Press To Close Order" })).toBeVisible();
+
+  // The app bar's Cancel asks first; Back answers it as its Cancel does.
+  await page.getByRole("button", { name: "Cancel", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Confirm" });
+  await expect(dialog).toContainText(
+    "Are you sure you wish to cancel all orders of this customer?",
+  );
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("button", { name: "Press To Close Order" })).toBeVisible();
+
+  await page.goBack();
+  await expectCustomers(page, ["Szűcs Bálint", "Oláh Kinga"]);
+  await page.goBack();
+  await expect(page.locator("[data-navigator-entry='top']")).toHaveAttribute(
+    "data-route",
+    "/local",
+  );
+  await expect(lowerTile(page, "4")).toBeVisible();
+  // Nobody's orders were cancelled.
+  expect((await (await backOffice("tables")).seated(await tableId("4"))).length).toBe(2);
+});
+
+test("a sideways drag inside the Move Table dialog or the main menu leaves the board's tab as it was", async ({
+  page,
+}) => {
+  await openBoard(page);
+  const tablesTab = page.getByRole("tab", { name: "Tables", includeHidden: true });
+  // Over the target's own surface (for the menu, its top padding, above its entry), right to left.
+  const drag = async (target: Locator, atTop = false) => {
+    const box = (await target.boundingBox())!;
+    const y = atTop ? box.y + 3 : box.y + box.height / 2;
+    const x = box.x + box.width - 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - 15 * i, y);
+    await page.mouse.up();
+  };
+
+  await longPress(page, lowerTile(page, "2"));
+  const dialog = page.getByRole("dialog", { name: "Move Table" });
+  await expect(dialog).toBeVisible();
+  await still(page);
+  await drag(dialog.getByRole("heading", { name: "Move Table" }));
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(tablesTab).toHaveAttribute("aria-selected", "true");
+
+  await page.getByRole("button", { name: "Main menu" }).click();
+  const menu = page.getByRole("menu");
+  await expect(menu).toBeVisible();
+  await still(page);
+  await drag(menu, true);
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(tablesTab).toHaveAttribute("aria-selected", "true");
+  await expect(lower(page)).toBeVisible();
+});
+
+test("while a line's deletion runs its Confirm shows progress and a second tap sends nothing more", async ({
+  page,
+}) => {
+  const table = await tableId("6");
+  const office = await backOffice("tables");
+  const before = await office.tableLines(table);
+  const deletes: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/deleteLocalItem/")) deletes.push(r.url());
+  });
+  await injectFault("deleteLocalItem", { delayMs: 1500 });
+
+  await openBoard(page);
+  await lowerTile(page, "6").click();
+  await page.getByRole("button", { name: "VIEW ALL ORDERS" }).click();
+  const lines = page.getByTestId("order-line");
+  await expect(lines).toHaveCount(before.length);
+  await swipe(page, lines.first(), -300);
+  const dialog = page.getByRole("dialog", { name: "Confirm" });
+  await still(page);
+  const confirm = dialog.getByRole("button", { name: "Confirm" });
+  await confirm.click();
+  await expect(dialog.getByRole("progressbar")).toBeVisible();
+  await shot(page, "tables-delete-line-sending");
+  // Its buttons say they are disabled: tap them anyway, as a finger would.
+  await confirm.click({ force: true });
+  await dialog.getByRole("button", { name: "Cancel" }).click({ force: true });
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(lines).toHaveCount(before.length - 1);
+  expect(deletes).toHaveLength(1);
+  const after = await office.tableLines(table);
+  expect(after.map((l) => l.id)).toEqual(before.slice(1).map((l) => l.id));
 });

@@ -39,3 +39,16 @@ export function tapOutside(): void {
   fireEvent.mouseDown(backdrop);
   fireEvent.click(backdrop);
 }
+
+/**
+ * Presses the device's Back (the browser's back button) and waits until the app has handled
+ * it. Needs a mounted navigator, which answers every Back.
+ */
+export async function pressBack(): Promise<void> {
+  const handled = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+  window.history.back();
+  // The navigator's listener was added first, so it has run when this one hears the event.
+  await act(async () => {
+    await handled;
+  });
+}

@@ -2,11 +2,16 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { pressBack } from "../../testing/gestures";
 import { AppDialog } from "../ui/app_dialog";
 import {
   NavigatorHost,
   useBackHandler,
   useNavigator,
+  useOpenPopups,
+  useScreenBack,
   type Navigator,
   type RoutePage,
 } from "./navigator";
@@ -169,11 +174,9 @@ describe("NavigatorHost", () => {
     }
 
     const back = async () => {
-      act(() => window.history.back());
-      await waitFor(() => expect(window.history.state).toEqual({ velmoraBackGuard: true }));
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 0));
-      });
+      await pressBack();
+      // The guard entry is back in place, so the next Back lands in the app again.
+      expect(window.history.state).toEqual({ velmoraBackGuard: true });
     };
 
     function renderPushed(stays = false) {
@@ -210,6 +213,45 @@ describe("NavigatorHost", () => {
       expect(entries(container)).toHaveLength(2);
     });
 
+    it("with a dialog opened from a menu, closes the dialog first, then the menu, then pops", async () => {
+      function MenuWithDialog() {
+        nav = useNavigator();
+        const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+        const [dialog, setDialog] = useState(false);
+        useBackHandler(anchor !== null, () => setAnchor(null));
+        return (
+          <div>
+            <button type="button" onClick={(e) => setAnchor(e.currentTarget)}>
+              menu
+            </button>
+            <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+              <MenuItem onClick={() => setDialog(true)}>Move</MenuItem>
+            </Menu>
+            <AppDialog open={dialog} onDismiss={() => setDialog(false)} title="A dialog" />
+          </div>
+        );
+      }
+      const { container } = renderHost();
+      act(() => void nav.push(<MenuWithDialog />));
+      act(() => screen.getByRole("button", { name: "menu" }).click());
+      act(() => screen.getByRole("menuitem", { name: "Move" }).click());
+      expect(screen.getByRole("dialog")).toBeInTheDocument();
+
+      await back();
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      expect(screen.getByRole("menu", { hidden: true })).toBeInTheDocument();
+      expect(entries(container)).toHaveLength(2);
+
+      await back();
+      await waitFor(() =>
+        expect(screen.queryByRole("menu", { hidden: true })).not.toBeInTheDocument(),
+      );
+      expect(entries(container)).toHaveLength(2);
+
+      await back();
+      expect(entries(container)).toHaveLength(1);
+    });
+
     it("at a shell with a menu open closes the menu and stays in the app", async () => {
       const { container } = render(
         <NavigatorHost
@@ -223,6 +265,59 @@ describe("NavigatorHost", () => {
       await back();
       expect(entries(container)).toHaveLength(1);
       expect(screen.getByText("shell")).toBeInTheDocument();
+    });
+  });
+  describe("a screen's own way back", () => {
+    let popups = 0;
+    /** A screen that leads back by replacing itself, with a dialog of its own. */
+    function Replacing() {
+      nav = useNavigator();
+      const [dialog, setDialog] = useState(false);
+      popups = useOpenPopups();
+      useScreenBack(() => nav.offAllNamed("/local"));
+      return (
+        <div>
+          <span>replacing</span>
+          <button type="button" onClick={() => setDialog(true)}>
+            dialog
+          </button>
+          <AppDialog open={dialog} onDismiss={() => setDialog(false)} title="A dialog" />
+        </div>
+      );
+    }
+    const shown = () => screen.queryByRole("button", { name: /^local:/ });
+
+    it("runs on Back at the top screen, after a dialog over it has closed; it is no popup", async () => {
+      render(
+        <NavigatorHost
+          routes={[...routes, { name: "/split", page: () => <Replacing /> }]}
+          initialRoute="/split"
+        />,
+      );
+      expect(popups).toBe(0);
+      act(() => screen.getByRole("button", { name: "dialog" }).click());
+      expect(popups).toBe(1);
+      await pressBack();
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      expect(screen.getByText("replacing")).toBeInTheDocument();
+      await pressBack();
+      expect(shown()).toBeInTheDocument();
+      expect(log).toEqual(["mount local"]);
+    });
+
+    it("waits under a pushed screen: Back pops that first", async () => {
+      const { container } = render(
+        <NavigatorHost
+          routes={[...routes, { name: "/split", page: () => <Replacing /> }]}
+          initialRoute="/split"
+        />,
+      );
+      act(() => void nav.push(<Probe name="detail" />));
+      await pressBack();
+      expect(entries(container)).toHaveLength(1);
+      expect(screen.getByText("replacing")).toBeVisible();
+      await pressBack();
+      expect(shown()).toBeInTheDocument();
     });
   });
 });

@@ -1,8 +1,9 @@
 // The root navigator: one stack of screens. Opening a route or replacing a screen creates the
 // new screen afresh; a pushed screen lies over the one below, which stays mounted (its timers
 // keep running) but hidden and inert. The browser's or device's back button first closes the
-// topmost open menu or dialog (see `useBackHandler`), else pops a pushed screen, and never
-// leaves the app. The URL plays no part in navigation.
+// topmost open menu or dialog (see `useBackHandler`), else does what the top screen's own back
+// arrow does when it has one (`useScreenBack`), else pops a pushed screen, and never leaves the
+// app. The URL plays no part in navigation.
 
 import {
   createContext,
@@ -47,11 +48,17 @@ interface Entry {
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 
-/** What Back does while a menu or dialog is open: close it, or nothing for a modal that stays. */
+/**
+ * What Back does: while a menu or dialog is open, close it (or nothing for a modal that stays);
+ * on a screen with a back arrow of its own, what the arrow does.
+ */
 type BackHandler = { current: () => void };
 
+/** A menu or dialog ("popup") comes before the screen ("screen") it lies over. */
+type BackLevel = "popup" | "screen";
+
 interface BackRegistry {
-  add(handler: BackHandler): () => void;
+  add(handler: BackHandler, level: BackLevel): () => void;
   /** How many menus and dialogs are open. */
   count(): number;
   subscribe(listener: () => void): () => void;
@@ -59,18 +66,33 @@ interface BackRegistry {
 
 const BackContext = createContext<BackRegistry | undefined>(undefined);
 
-/**
- * While `active`, Back calls `onBack` instead of popping a screen; the handler registered last
- * is the topmost. A modal that Back must not close passes a handler that does nothing.
- */
-export function useBackHandler(active: boolean, onBack: () => void): void {
+/** Whether the navigator entry a component sits in is the top one. */
+const EntryOnTopContext = createContext(true);
+
+function useBackRegistration(active: boolean, onBack: () => void, level: BackLevel): void {
   const registry = useContext(BackContext);
   const handler = useRef<() => void>(onBack);
   handler.current = onBack;
   useEffect(() => {
     if (!active || !registry) return;
-    return registry.add(handler);
-  }, [active, registry]);
+    return registry.add(handler, level);
+  }, [active, registry, level]);
+}
+
+/**
+ * While `active`, Back calls `onBack` instead of popping a screen; the handler registered last
+ * is the topmost. A modal that Back must not close passes a handler that does nothing.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  useBackRegistration(active, onBack, "popup");
+}
+
+/**
+ * For a screen that replaced the one it leads back to (so there is nothing to pop): while it is
+ * the top screen and no menu or dialog is open, Back calls `onBack`, as its back arrow does.
+ */
+export function useScreenBack(onBack: () => void): void {
+  useBackRegistration(useContext(EntryOnTopContext), onBack, "screen");
 }
 
 const noSubscription = () => () => undefined;
@@ -175,20 +197,20 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
     };
   }, [routeEntry]);
 
-  const backHandlers = useRef<BackHandler[]>([]);
+  const backHandlers = useRef<{ handler: BackHandler; level: BackLevel }[]>([]);
   const backRegistry = useMemo<BackRegistry>(() => {
     const listeners = new Set<() => void>();
     const changed = () => listeners.forEach((l) => l());
     return {
-      add(handler) {
-        backHandlers.current = [...backHandlers.current, handler];
+      add(handler, level) {
+        backHandlers.current = [...backHandlers.current, { handler, level }];
         changed();
         return () => {
-          backHandlers.current = backHandlers.current.filter((h) => h !== handler);
+          backHandlers.current = backHandlers.current.filter((h) => h.handler !== handler);
           changed();
         };
       },
-      count: () => backHandlers.current.length,
+      count: () => backHandlers.current.filter((h) => h.level === "popup").length,
       subscribe(listener) {
         listeners.add(listener);
         return () => listeners.delete(listener);
@@ -197,15 +219,17 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
   }, []);
 
   // Back button: keep one guard entry above ours in the session history. "Back" lands on our
-  // entry; we close the topmost menu or dialog, or else pop a pushed screen (if any), and put
-  // the guard back.
+  // entry; we close the topmost menu or dialog, or else follow the top screen's own way back, or
+  // else pop a pushed screen (if any), and put the guard back.
   useEffect(() => {
     const h = window.history;
     if (!isGuard(h.state)) h.pushState(GUARD_STATE, "");
+    const topmost = (level: BackLevel) =>
+      backHandlers.current.findLast((h) => h.level === level)?.handler;
     const onPopState = (ev: PopStateEvent) => {
       if (isGuard(ev.state)) return;
       h.pushState(GUARD_STATE, "");
-      const top = backHandlers.current[backHandlers.current.length - 1];
+      const top = topmost("popup") ?? topmost("screen");
       if (top) top.current();
       else nav.pop();
     };
@@ -235,7 +259,9 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
                   overflow: "hidden",
                 }}
               >
-                {wrapEntry ? wrapEntry(entry.node) : entry.node}
+                <EntryOnTopContext.Provider value={onTop}>
+                  {wrapEntry ? wrapEntry(entry.node) : entry.node}
+                </EntryOnTopContext.Provider>
               </div>
             );
           })}

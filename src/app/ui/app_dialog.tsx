@@ -1,16 +1,20 @@
 // The one modal dialog of the app's screens: the kitchen's completion dialog, the move and
 // confirmation dialogs of the dine-in screens. Texts, colours and layout are handed in; Back
 // closes it as a tap outside does, and does nothing to a dialog that only its buttons close.
+// A dialog acts once: while it fades out, and while its request runs (`busy`), taps (and Enter
+// on its buttons), Escape and Back reach nothing; no drag inside it reaches a gesture of the
+// screen behind it.
 
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement, ReactNode, SyntheticEvent } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useBackHandler } from "../navigation/navigator";
-import { white } from "./colors";
+import { accent, white } from "./colors";
 
 export interface AppDialogProps {
   open: boolean;
@@ -30,7 +34,15 @@ export interface AppDialogProps {
   paperSx?: SxProps<Theme>;
   /** Accessible name when the title is not text. */
   label?: string;
+  /**
+   * While true the dialog's request runs: a progress indicator shows, and its buttons, a tap
+   * outside, Escape and Back do nothing.
+   */
+  busy?: boolean;
 }
+
+/** Keeps an event inside the dialog: screens behind it (their swipes, presses) never see it. */
+const keepInside = (e: SyntheticEvent) => e.stopPropagation();
 
 export function AppDialog({
   open,
@@ -43,19 +55,55 @@ export function AppDialog({
   actionsSx,
   paperSx,
   label,
+  busy = false,
 }: AppDialogProps): ReactElement {
-  useBackHandler(open, () => onDismiss?.());
+  // Closed (fading out) or busy: nothing in it acts.
+  const live = open && !busy;
+  const dismiss = () => {
+    if (live) onDismiss?.();
+  };
+  useBackHandler(open, dismiss);
   return (
     <Dialog
       open={open}
-      onClose={() => onDismiss?.()}
+      onClose={dismiss}
       disableEscapeKeyDown={onDismiss === undefined}
       aria-label={label}
-      slotProps={{ paper: { sx: paperSx } }}
+      slotProps={{ paper: { sx: paperSx, "aria-busy": busy || undefined } }}
+      // Caught on the way down, so no button or backdrop handler runs.
+      onClickCapture={(e) => {
+        if (!live) e.stopPropagation();
+      }}
+      onPointerDown={keepInside}
+      onPointerMove={keepInside}
+      onPointerUp={keepInside}
+      onPointerCancel={keepInside}
+      onTouchStart={keepInside}
+      onTouchMove={keepInside}
+      onTouchEnd={keepInside}
     >
       {title !== undefined && <DialogTitle sx={titleSx}>{title}</DialogTitle>}
       {children !== undefined && <DialogContent sx={contentSx}>{children}</DialogContent>}
-      {actions !== undefined && <DialogActions sx={actionsSx}>{actions}</DialogActions>}
+      {actions !== undefined && (
+        <DialogActions
+          aria-disabled={busy || undefined}
+          sx={[
+            busy && { "& > .MuiButtonBase-root": { opacity: 0.5 } },
+            ...(Array.isArray(actionsSx) ? actionsSx : [actionsSx]),
+          ]}
+        >
+          {busy && (
+            <CircularProgress
+              aria-label="Sending"
+              data-testid="dialog-busy"
+              size={26}
+              thickness={5}
+              sx={{ color: accent, mr: "auto", ml: 1 }}
+            />
+          )}
+          {actions}
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

@@ -1,7 +1,8 @@
 // The new-order chime of the all-orders list and the table board: a poll that brings something
 // calling for attention (a pending order, a table with new orders) that the previous answer did
 // not have sounds the chime, and it sounds again every 30 s while any such thing is still there
-// and has not been opened. The first answer a session sees sets the baseline and is silent.
+// and has not been opened. Something opened is silent until it leaves an answer; coming back,
+// it chimes again. The first answer a session sees sets the baseline and is silent.
 
 import { useEffect } from "react";
 import { appConfig } from "../../config";
@@ -40,7 +41,9 @@ export function observeAttention(feed: ChimeFeed, ids: readonly string[]): boole
   const now = new Set(ids);
   const previous = state.previous;
   state.previous = now;
+  // What no longer calls for attention is forgotten: when it calls again, it chimes again.
   for (const id of state.alerting) if (!now.has(id)) state.alerting.delete(id);
+  for (const id of state.opened) if (!now.has(id)) state.opened.delete(id);
   if (!previous) return false;
   let fresh = false;
   for (const id of now) {

@@ -35,13 +35,15 @@ export function TabShell({ tabs }: { tabs: readonly TabDefinition[] }) {
     setGeneration((g) => g + 1);
   };
 
+  // Only a drag on the panel itself swipes: events of a menu or dialog that the screen opened
+  // (drawn elsewhere in the page, but bubbling here through React) never do.
   const onPointerDown = (ev: PointerEvent) => {
-    start.current = { x: ev.clientX, y: ev.clientY, id: ev.pointerId };
+    start.current = onPanel(ev) ? { x: ev.clientX, y: ev.clientY, id: ev.pointerId } : undefined;
   };
   const onPointerUp = (ev: PointerEvent) => {
     const s = start.current;
     start.current = undefined;
-    if (!s || s.id !== ev.pointerId) return;
+    if (!s || s.id !== ev.pointerId || !onPanel(ev)) return;
     const dx = ev.clientX - s.x;
     const dy = ev.clientY - s.y;
     if (Math.abs(dx) < SWIPE_MIN_DX || Math.abs(dx) < SWIPE_RATIO * Math.abs(dy)) return;
@@ -122,6 +124,11 @@ export function TabShell({ tabs }: { tabs: readonly TabDefinition[] }) {
       </Box>
     </Box>
   );
+}
+
+/** Whether the event happened on the panel's own elements (not in a popup drawn elsewhere). */
+function onPanel(ev: PointerEvent): boolean {
+  return ev.target instanceof Node && ev.currentTarget.contains(ev.target);
 }
 
 function TabContent({ render }: { render: () => ReactNode }) {

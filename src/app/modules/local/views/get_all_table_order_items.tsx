@@ -18,7 +18,7 @@ import {
   showErrorCodeBar,
   useCloseAction,
 } from "./order_lines_frame";
-import { ConfirmDialog, dineInHome } from "./screen_parts";
+import { dineInHome } from "./screen_parts";
 
 export const CANCEL_TABLE_TEXT = "Are you sure you wish to cancel all orders of this table?";
 
@@ -38,7 +38,6 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
   const closeAction = useCloseAction();
   const catalogues = useCatalogues(api);
   const { build, rebuild } = useRebuild();
-  const [askCancel, setAskCancel] = useState(false);
   const lines = useLatestRequest(
     () =>
       tableId === undefined
@@ -86,7 +85,6 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
   };
 
   const cancel = () => {
-    setAskCancel(false);
     if (tableId === undefined) return;
     act(
       () => cancelTable(tableId),
@@ -110,7 +108,7 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
       onBack={() =>
         navigator.replace(<LocalOrderCustomerScreen tableId={tableID} old={oldGlobal ?? old} />)
       }
-      onCancel={() => setAskCancel(true)}
+      cancel={{ question: CANCEL_TABLE_TEXT, onConfirm: cancel }}
       action={
         old
           ? { label: tr("Press To Close Table Orders"), color: CANCEL_RED, onTap: close }
@@ -124,14 +122,6 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
         line.id === undefined ? Promise.resolve(undefined) : api.deleteLocalItem(line.id)
       }
       onLineDeleted={rebuild}
-    >
-      <ConfirmDialog
-        open={askCancel}
-        text={CANCEL_TABLE_TEXT}
-        confirmLabel="Confirm"
-        onConfirm={cancel}
-        onCancel={() => setAskCancel(false)}
-      />
-    </OrderLinesFrame>
+    />
   );
 }

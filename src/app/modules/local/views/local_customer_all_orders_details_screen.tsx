@@ -1,5 +1,6 @@
 // One seated customer's order lines: accept their new orders (new-orders mode) or close the
-// customer (table-management mode); cancel their orders; swipe a line away to delete it.
+// customer (table-management mode); cancel their orders, once asked; swipe a line away to delete
+// it.
 
 import { useState, type ReactElement } from "react";
 import { ApiProvider } from "../../../../API/api_calls";
@@ -12,6 +13,8 @@ import { useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
 import { ACCEPT_ORANGE, CLOSE_GREEN, OrderLinesFrame, useCloseAction } from "./order_lines_frame";
+
+export const CANCEL_CUSTOMER_TEXT = "Are you sure you wish to cancel all orders of this customer?";
 
 export interface LocalCustomerAllOrdersDetailsScreenProps {
   customerId: number | undefined;
@@ -72,7 +75,7 @@ export function LocalCustomerAllOrdersDetailsScreen({
     <OrderLinesFrame
       name="LocalCustomerAllOrdersDetailsScreen"
       onBack={() => toCustomers(oldGlobal ?? old)}
-      onCancel={() => setAll(-1)}
+      cancel={{ question: CANCEL_CUSTOMER_TEXT, onConfirm: () => setAll(-1) }}
       action={
         old
           ? { label: tr("Press To Close Order"), color: CLOSE_GREEN, onTap: close }

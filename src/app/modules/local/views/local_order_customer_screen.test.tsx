@@ -10,7 +10,7 @@ import {
   type SessionValue,
 } from "../../../session/session_store";
 import { backOffice, CATALOGUES, gate, renderApp, settle } from "../../../../testing/screen_kit";
-import { longPress as hold, pullDown } from "../../../../testing/gestures";
+import { longPress as hold, pressBack, pullDown } from "../../../../testing/gestures";
 import { customerRecord, tableRecord } from "../../../../testing/table_records";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
 import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
@@ -116,6 +116,30 @@ describe("LocalOrderCustomerScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect((await screen.findByTestId("route-page")).textContent).toBe(route);
     expect(document.querySelectorAll("[data-navigator-entry]")).toHaveLength(1);
+  });
+
+  it.each<[SessionValue, string]>([
+    [3, "/split"],
+    [1, "/local"],
+  ])("with appType %s the device's Back goes to %s, as the arrow does", async (appType, route) => {
+    resetSessionStoreForTests({ token: "tok", appType });
+    open(true);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await pressBack();
+    expect((await screen.findByTestId("route-page")).textContent).toBe(route);
+    expect(document.querySelectorAll("[data-navigator-entry]")).toHaveLength(1);
+  });
+
+  it("the device's Back closes the Move Table dialog first, then leads back", async () => {
+    open(true);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    longPress(cards()[0]!);
+    await screen.findByRole("dialog", { name: "Move Table" });
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(screen.getByRole("heading", { name: "Customers" })).toBeInTheDocument();
+    await pressBack();
+    expect((await screen.findByTestId("route-page")).textContent).toBe("/local");
   });
 
   it.each<[boolean, string]>([
@@ -229,8 +253,13 @@ describe("LocalOrderCustomerScreen", () => {
       );
       await waitFor(() => expect(api.to("adminGetTableCustomersOld/4")).toHaveLength(2));
       expect(api.to("movecustomer/11/5/1")).toHaveLength(1);
-      forced.open();
       await settle();
+      expect(api.to("adminGetTableCustomersOld/4")).toHaveLength(2);
+      // The screen has no timer: the forced move's answer brings the customers as they now are.
+      api.json("adminGetTableCustomersOld/4", [CUSTOMERS[1]]);
+      forced.open();
+      await waitFor(() => expect(names()).toEqual(["Nagy Béla"]));
+      expect(api.to("adminGetTableCustomersOld/4")).toHaveLength(3);
     });
   });
 });

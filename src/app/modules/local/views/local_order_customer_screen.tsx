@@ -12,7 +12,7 @@ import { ApiProvider } from "../../../../API/api_calls";
 import type { TableCustomersModel } from "../../../../models/index";
 import { setOld } from "../../../../global";
 import { tr } from "../../../lang/translation";
-import { useNavigator } from "../../../navigation/navigator";
+import { useNavigator, useScreenBack } from "../../../navigation/navigator";
 import { colors } from "../../../ui/colors";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
@@ -64,6 +64,10 @@ export function LocalOrderCustomerScreen({
     waiting: "empty",
   });
 
+  // The device's Back does what the back arrow does.
+  const back = () => navigator.offAllNamed(dineInHome());
+  useScreenBack(back);
+
   const openCustomer = (c: TableCustomersModel) => {
     setOld(old);
     navigator.replace(<LocalCustomerAllOrdersDetailsScreen customerId={c.id} old={old} />);
@@ -104,10 +108,7 @@ export function LocalOrderCustomerScreen({
   return (
     <UpdatePrompt feed="admin">
       <ScreenMark name="LocalOrderCustomerScreen">
-        <ScreenFrame
-          leading={<BackArrow onBack={() => navigator.offAllNamed(dineInHome())} size={24} />}
-          title={tr("Customers")}
-        >
+        <ScreenFrame leading={<BackArrow onBack={back} size={24} />} title={tr("Customers")}>
           <StaleBar sources={[customers]} />
           {body}
           {moves.dialogs}

@@ -8,8 +8,11 @@ import { resetSessionStoreForTests, sessionStore } from "../../../session/sessio
 import { backOffice, gate, renderApp, settle } from "../../../../testing/screen_kit";
 import { longPress as hold, pullDown as pull, tapOutside } from "../../../../testing/gestures";
 import { tableRecord } from "../../../../testing/table_records";
+import { resetChimesForTests } from "../../../ui/new_order_chime";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
-import { LocalTableView } from "./local_table_view";
+import { faHourglassHalf, faHouse } from "@fortawesome/free-solid-svg-icons";
+import { LocalTableView, TABLES_REFRESH_MS } from "./local_table_view";
+import { LocalView } from "./local_view";
 import { LONG_PRESS_MS } from "./use_press";
 
 const api = backOffice();
@@ -282,10 +285,33 @@ describe("LocalTableView", () => {
       await waitFor(() => expect(confirmDialog()).not.toBeInTheDocument());
       await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(5));
       expect(api.to("movetable/3/1/1")).toHaveLength(1);
-      forced.open();
       await settle();
+      expect(api.to("adminGetTables")).toHaveLength(5);
+      forced.open();
+      // Its answer, whatever it is, brings the floor as it now is.
+      await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(7));
       expect(confirmDialog()).not.toBeInTheDocument();
       expect(moveDialog()).not.toBeInTheDocument();
+    });
+
+    it.each([
+      ["200", () => HttpResponse.json({})],
+      ["a transport error", () => HttpResponse.error()],
+    ])("the forced move answered %s rebuilds the board again", async (_, answer) => {
+      const forced = gate();
+      api.get("movetable/:a/:b/:f", async ({ params }) => {
+        if (params.f === "0") return HttpResponse.json({}, { status: 226 });
+        await forced.wait;
+        return answer();
+      });
+      await pickTarget("T3", "T1");
+      const confirm = await screen.findByRole("dialog", { name: "Confirm" });
+      fireEvent.click(within(confirm).getByRole("button", { name: "Force Move" }));
+      await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(5));
+      api.json("adminGetTables", [tableRecord({ id: 1, table_name: "T1", isCustomers: true })]);
+      forced.open();
+      await waitFor(() => expect(labels(lowerGrid())).toEqual(["T1"]));
+      expect(api.to("adminGetTables")).toHaveLength(7);
     });
 
     it("Cancel on the confirmation sends nothing", async () => {
@@ -324,6 +350,85 @@ describe("LocalTableView", () => {
     act(() => vi.advanceTimersByTime(35_000));
     await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(5));
     expect(moveDialog()).toBeInTheDocument();
+  });
+
+  describe("the chime for tables with new orders", () => {
+    const floor = (newOrder: boolean) => [
+      tableRecord({ id: 1, table_name: "T1", newOrder }),
+      tableRecord({ id: 2, table_name: "T2" }),
+    ];
+    const upperLabels = () => labels(upperGrid());
+
+    it("chimes again for a table opened earlier once it has left the upper grid and comes back", async () => {
+      resetChimesForTests();
+      api.json("adminGetTables", floor(false));
+      // The board is "/local" itself, so the customers screen's back arrow returns to a new one.
+      const { platform } = open();
+      await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(2));
+
+      api.json("adminGetTables", floor(true));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(upperLabels()).toEqual(["T1\r\nNew Order"]));
+      await waitFor(() => expect(platform.chime.plays).toBe(1));
+
+      // Staff open the table and accept its orders; it leaves the upper grid.
+      fireEvent.click(tiles(upperGrid())[0]!);
+      api.json("adminGetTables", floor(false));
+      fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+      await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(2));
+      expect(upperLabels()).toEqual([]);
+
+      // A new order at the same table.
+      api.json("adminGetTables", floor(true));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(upperLabels()).toEqual(["T1\r\nNew Order"]));
+      await waitFor(() => expect(platform.chime.plays).toBe(2));
+    });
+
+    it("stays silent for an opened table that keeps its new orders", async () => {
+      resetChimesForTests();
+      api.json("adminGetTables", floor(false));
+      const { platform } = open();
+      await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(2));
+      api.json("adminGetTables", floor(true));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(platform.chime.plays).toBe(1));
+
+      fireEvent.click(tiles(upperGrid())[0]!);
+      fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+      await waitFor(() => expect(upperLabels()).toEqual(["T1\r\nNew Order"]));
+      act(() => vi.advanceTimersByTime(TABLES_REFRESH_MS));
+      await waitFor(() => expect(api.to("adminGetTables")).toHaveLength(8));
+      await settle();
+      expect(platform.chime.plays).toBe(1);
+    });
+  });
+
+  it("a sideways drag inside the Move Table dialog leaves the tab and the dialog as they were", async () => {
+    const shell = () => (
+      <LocalView
+        tabs={[
+          { label: "Tables", icon: faHouse, screen: () => <LocalTableView /> },
+          { label: "All Orders", icon: faHourglassHalf, screen: () => <div>dine-in list</div> },
+        ]}
+      />
+    );
+    renderApp(shell, createFakePlatform(), "/local");
+    await waitFor(() => expect(tiles(lowerGrid())).toHaveLength(4));
+    longPress(tile(lowerGrid(), "T3"));
+    const dialog = await screen.findByRole("dialog", { name: "Move Table" });
+    const area = within(dialog).getByTestId("move-table-area");
+    const at = { pointerId: 7, pointerType: "touch", clientY: 100 };
+    fireEvent.pointerDown(area, { ...at, clientX: 300 });
+    fireEvent.pointerMove(area, { ...at, clientX: 260 });
+    fireEvent.pointerUp(area, { ...at, clientX: 200 });
+    await settle();
+    expect(screen.getByRole("tab", { name: "Tables", hidden: true })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    expect(moveDialog()).toBeInTheDocument();
+    expect(screen.queryByText("dine-in list")).not.toBeInTheDocument();
   });
 
   it("sends the user to /login when no appType is stored", async () => {

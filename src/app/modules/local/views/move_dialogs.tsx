@@ -33,7 +33,8 @@ const CLOSED = { kind: "closed" } as const;
 /**
  * The move dialogs of one screen: `start(source)` opens the Move Table dialog; `dialogs` is
  * rendered by the screen. A move answered after its dialog was closed still refreshes the screen
- * when it was done (200), but opens no confirmation (226).
+ * when it was done (200), but opens no confirmation (226). A forced move refreshes the screen
+ * when it is sent and again when it has finished.
  */
 export function useMoveDialogs<S>(options: MoveDialogsOptions<S>): {
   start: (source: S) => void;
@@ -62,8 +63,9 @@ export function useMoveDialogs<S>(options: MoveDialogsOptions<S>): {
   };
 
   const force = (source: S, target: number) => {
-    // The forced move's outcome is not looked at: the next refresh shows the floor.
-    act(() => move(source, target, 1));
+    // Refreshed at once, and again when the forced move has finished, whatever its outcome:
+    // the screen then shows the floor as it is.
+    act(() => move(source, target, 1), onMoved);
     setPhase(CLOSED);
     onMoved();
   };

@@ -16,7 +16,7 @@ import {
   snackBars,
   totalsRecord,
 } from "../../../../testing/screen_kit";
-import { swipe, tapOutside } from "../../../../testing/gestures";
+import { pressBack, swipe, tapOutside } from "../../../../testing/gestures";
 import { customerRecord } from "../../../../testing/table_records";
 import { GetAllTableOrderItems } from "./get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders_details_screen";
@@ -220,6 +220,37 @@ describe("order-line screens", () => {
     },
   );
 
+  it.each<[Which, boolean]>([
+    ["customer", true],
+    ["customer", false],
+    ["table", true],
+    ["table", false],
+  ])("the device's Back on the %s screen does what the arrow does (old %s)", async (which, old) => {
+    globals.setOld(old);
+    await openWithLines(which, !old);
+    await pressBack();
+    expect(await screen.findByRole("heading", { name: "Customers" })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(api.to(old ? "adminGetTableCustomersOld/4" : "adminGetTableCustomers/4")).toHaveLength(
+        1,
+      ),
+    );
+    expect(document.querySelectorAll("[data-navigator-entry]")).toHaveLength(1);
+  });
+
+  it("the device's Back over the Confirm of a deletion closes it as Cancel does, then leads back", async () => {
+    await openWithLines("table", true);
+    swipe(lines()[0]!, 120);
+    await screen.findByRole("dialog", { name: "Confirm" });
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(products()).toEqual(["Gulyás", "Limonádé"]);
+    expect(screen.getByRole("heading").textContent).toBe("Order:  000");
+    await pressBack();
+    expect(await screen.findByRole("heading", { name: "Customers" })).toBeInTheDocument();
+    expect(api.sent.filter((s) => s.path.startsWith("deleteLocalItem"))).toEqual([]);
+  });
+
   describe("a customer's actions", () => {
     it.each<[string, boolean, number, number]>([
       ["Accept", false, 1, 0],
@@ -231,6 +262,11 @@ describe("order-line screens", () => {
         api.json("setStatusAll", {});
         await openWithLines("customer", old);
         fireEvent.click(button(label));
+        if (label === "Cancel") {
+          const dialog = await screen.findByRole("dialog", { name: "Confirm" });
+          expect(api.to("setStatusAll")).toEqual([]);
+          fireEvent.click(within(dialog).getByRole("button", { name: "Confirm" }));
+        }
         expect(await screen.findByRole("heading", { name: "Customers" })).toBeInTheDocument();
         expect(api.to("setStatusAll").map((s) => s.body)).toEqual([{ opk: 11, status, curStatus }]);
         await waitFor(() => expect(api.to("adminGetTableCustomers/4")).toHaveLength(1));
@@ -277,6 +313,74 @@ describe("order-line screens", () => {
       fireEvent.click(button("Press To Close Order"));
       await waitFor(() => expect(snacks.bars).toHaveLength(2));
       expect(api.to("completecustomer/11")).toHaveLength(2);
+    });
+  });
+
+  describe("the app bar's Cancel asks first", () => {
+    const QUESTIONS: [Which, boolean, string, string][] = [
+      [
+        "customer",
+        false,
+        "Are you sure you wish to cancel all orders of this customer?",
+        "getCustomersOrder/11/0",
+      ],
+      [
+        "customer",
+        true,
+        "Are you sure you wish to cancel all orders of this customer?",
+        "getCustomersOrder/11/1",
+      ],
+      [
+        "table",
+        true,
+        "Are you sure you wish to cancel all orders of this table?",
+        "getAllTableOrders/4/0",
+      ],
+    ];
+
+    it.each(QUESTIONS)(
+      "on the %s screen (old %s): %s, Confirm red, Cancel green; Cancel and a tap outside send nothing",
+      async (which, old, question, linesPath) => {
+        api.json("setStatusAll", {});
+        await openWithLines(which, old);
+        fireEvent.click(button("Cancel"));
+        let dialog = await screen.findByRole("dialog", { name: "Confirm" });
+        expect(dialog).toHaveTextContent(question);
+        const colour = (name: string) =>
+          getComputedStyle(within(dialog).getByRole("button", { name })).backgroundColor;
+        expect(colour("Confirm")).toBe("rgb(244, 67, 54)");
+        expect(colour("Cancel")).toBe("rgb(76, 175, 80)");
+        fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+        await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+        fireEvent.click(button("Cancel"));
+        dialog = await screen.findByRole("dialog", { name: "Confirm" });
+        tapOutside();
+        await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+        await settle();
+        expect(
+          api.sent.filter((s) => !s.path.startsWith("adminGetAll")).map((s) => s.path),
+        ).toEqual([
+          linesPath,
+          ...(old ? [which === "table" ? "getTableTotal/4" : "getAllCustomersTotal/11"] : []),
+        ]);
+        expect(screen.getByRole("heading").textContent).toBe("Order:  000");
+      },
+    );
+
+    it("a double tap on Confirm cancels once", async () => {
+      api.json("adminGetTableCustomersOld/4", [customerRecord({ id: 11 })]);
+      api.json("setStatusAll", {});
+      await openWithLines("table", true);
+      fireEvent.click(button("Cancel"));
+      const dialog = await screen.findByRole("dialog", { name: "Confirm" });
+      const confirm = within(dialog).getByRole("button", { name: "Confirm" });
+      fireEvent.click(confirm);
+      fireEvent.click(confirm);
+      expect(await route()).toBe("/local");
+      await settle();
+      expect(api.to("adminGetTableCustomersOld/4")).toHaveLength(1);
+      expect(api.to("setStatusAll")).toHaveLength(1);
+      expect(snacks.bars).toEqual([SUCCESS]);
     });
   });
 
@@ -387,21 +491,6 @@ describe("order-line screens", () => {
         expect(snacks.bars).toEqual(bars);
         expect(screen.queryByTestId("route-page")).not.toBeInTheDocument();
       });
-
-      it("the dialog's Cancel and a tap outside send nothing", async () => {
-        await openWithLines("table", true);
-        fireEvent.click(button("Cancel"));
-        let dialog = await screen.findByRole("dialog", { name: "Confirm" });
-        fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
-        await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-        fireEvent.click(button("Cancel"));
-        dialog = await screen.findByRole("dialog", { name: "Confirm" });
-        tapOutside();
-        await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-        await settle();
-        expect(api.to("adminGetTableCustomersOld/4")).toEqual([]);
-        expect(api.to("setStatusAll")).toEqual([]);
-      });
     });
   });
 
@@ -445,6 +534,38 @@ describe("order-line screens", () => {
         expect(products()).toEqual(["Limonádé"]);
       },
     );
+
+    it("while the deletion runs the dialog shows progress and takes no other answer; then the line goes", async () => {
+      const answer = gate();
+      api.get("deleteLocalItem/100", async () => {
+        await answer.wait;
+        return HttpResponse.json({});
+      });
+      await openWithLines("customer", true);
+      swipe(lines()[0]!, 120);
+      const dialog = await screen.findByRole("dialog", { name: "Confirm" });
+      const confirm = within(dialog).getByRole("button", { name: "Confirm" });
+      fireEvent.click(confirm);
+      await waitFor(() => expect(deletes()).toHaveLength(1));
+      expect(within(dialog).getByTestId("dialog-busy")).toBeInTheDocument();
+      // A second Confirm, Cancel, a tap outside and Escape all do nothing.
+      fireEvent.click(confirm);
+      fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+      tapOutside();
+      fireEvent.keyDown(dialog, { key: "Escape" });
+      await settle();
+      expect(screen.getByRole("dialog", { name: "Confirm" })).toBe(dialog);
+      expect(swiped()).toHaveLength(1);
+      expect(deletes()).toHaveLength(1);
+      expect(api.to("getCustomersOrder/11/1")).toHaveLength(1);
+
+      api.json("getCustomersOrder/11/1", [LINES[1]]);
+      answer.open();
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      await waitFor(() => expect(api.to("getCustomersOrder/11/1")).toHaveLength(2));
+      await waitFor(() => expect(products()).toEqual(["Limonádé"]));
+      expect(deletes()).toHaveLength(1);
+    });
 
     it("a refused deletion: the line goes, and the rebuild brings it back", async () => {
       api.json("deleteLocalItem/100", {}, 500);

@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import type { ActionResult } from "../../../../API/api_frame";
 import type { CartItemsModel, CartTotalModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
+import { useScreenBack } from "../../../navigation/navigator";
 import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { amountText, singleItem, type Catalogues } from "../../../ui/order_line";
@@ -31,11 +32,17 @@ export interface MainAction {
   onTap: () => void;
 }
 
+/** The app bar's "Cancel": asked first in a "Confirm" dialog with `question`. */
+export interface CancelAction {
+  question: string;
+  onConfirm: () => void;
+}
+
 export interface OrderLinesFrameProps {
   /** The screen's name, for its `data-screen` mark. */
   name: string;
   onBack: () => void;
-  onCancel: () => void;
+  cancel: CancelAction;
   action: MainAction;
   /** The lines of the latest answer; undefined shows the waiting indicator. */
   lines: readonly CartItemsModel[] | undefined;
@@ -54,27 +61,36 @@ export interface OrderLinesFrameProps {
 interface PendingDelete {
   line: CartItemsModel;
   answer: (yes: boolean) => void;
+  /** The deletion has been sent: the dialog waits for it and takes no other answer. */
+  sending: boolean;
 }
 
 export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
-  const { lines, catalogues, action, showTotals, totals } = props;
+  const { lines, catalogues, action, showTotals, totals, cancel } = props;
   const act = useScreenAction();
   const [removed, setRemoved] = useState<readonly CartItemsModel[]>([]);
   const [pending, setPending] = useState<PendingDelete | undefined>(undefined);
+  const [askCancel, setAskCancel] = useState(false);
+  // The device's Back does what the back arrow does.
+  useScreenBack(props.onBack);
 
   const confirmDelete = (line: CartItemsModel) =>
-    new Promise<boolean>((answer) => setPending({ line, answer }));
+    new Promise<boolean>((answer) => setPending({ line, answer, sending: false }));
 
-  const onConfirm = (p: PendingDelete) =>
+  // Once sent, the line is deleted whatever the dialog is then told: it waits for the answer.
+  const onConfirm = (p: PendingDelete) => {
+    const sending = { ...p, sending: true };
+    setPending(sending);
     act(
       () => props.deleteLine(p.line),
       () => {
         p.answer(true);
-        setPending((cur) => (cur === p ? undefined : cur));
+        setPending((cur) => (cur === sending ? undefined : cur));
         setRemoved((r) => [...r.filter((x) => lines?.includes(x)), p.line]);
         props.onLineDeleted();
       },
     );
+  };
   const onKeep = () => {
     pending?.answer(false);
     setPending(undefined);
@@ -139,7 +155,7 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
           titleSx={{ whiteSpace: "pre" }}
           actions={
             <ButtonBase
-              onClick={props.onCancel}
+              onClick={() => setAskCancel(true)}
               sx={{ ...BUTTON, width: 90, mr: 2, bgcolor: CANCEL_RED }}
             >
               {tr("Cancel")}
@@ -150,10 +166,21 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
           {body}
           <ConfirmDialog
             open={pending !== undefined}
+            busy={pending?.sending}
             text="Are you sure you wish to delete this item?"
             confirmLabel="Confirm"
             onConfirm={() => pending && onConfirm(pending)}
             onCancel={onKeep}
+          />
+          <ConfirmDialog
+            open={askCancel}
+            text={cancel.question}
+            confirmLabel="Confirm"
+            onConfirm={() => {
+              setAskCancel(false);
+              cancel.onConfirm();
+            }}
+            onCancel={() => setAskCancel(false)}
           />
           {props.children}
         </ScreenFrame>

@@ -39,6 +39,8 @@ export interface ConfirmDialogProps {
   onConfirm: () => void;
   /** The green "Cancel", a tap outside and Back. */
   onCancel: () => void;
+  /** While true its request runs: a progress indicator shows and nothing in it acts. */
+  busy?: boolean;
 }
 
 /** A "Confirm" dialog: the text, then the red button and the green "Cancel". */
@@ -48,10 +50,12 @@ export function ConfirmDialog({
   confirmLabel,
   onConfirm,
   onCancel,
+  busy,
 }: ConfirmDialogProps): ReactElement {
   return (
     <AppDialog
       open={open}
+      busy={busy}
       onDismiss={onCancel}
       title="Confirm"
       actions={
