@@ -11,7 +11,12 @@ export type ExtraTextKey =
   | "allDay"
   | "allDayTitle"
   | "allDayEmpty"
-  | "allDayPlain";
+  | "allDayPlain"
+  | "recall"
+  | "recallEmpty"
+  | "close"
+  | "deleteLine"
+  | "moveKeys";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -25,6 +30,11 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayTitle: "To cook on the board",
     allDayEmpty: "Nothing to cook",
     allDayPlain: "no options",
+    recall: "Recall",
+    recallEmpty: "Nothing completed in the last 30 minutes",
+    close: "Close",
+    deleteLine: "Delete this item",
+    moveKeys: "Shift+F10 or the menu key moves",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -35,6 +45,11 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayTitle: "Elkészítendő a táblán",
     allDayEmpty: "Nincs mit elkészíteni",
     allDayPlain: "opciók nélkül",
+    recall: "Visszahívás",
+    recallEmpty: "Az elmúlt 30 percben nem készült el rendelés",
+    close: "Bezárás",
+    deleteLine: "A tétel törlése",
+    moveKeys: "Shift+F10 vagy a menügomb áthelyez",
   },
 };
 
