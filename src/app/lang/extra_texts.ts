@@ -15,8 +15,7 @@ export type ExtraTextKey =
   | "recall"
   | "recallEmpty"
   | "close"
-  | "deleteLine"
-  | "moveKeys";
+  | "deleteLine";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -34,7 +33,6 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     recallEmpty: "Nothing completed in the last 30 minutes",
     close: "Close",
     deleteLine: "Delete this item",
-    moveKeys: "Shift+F10 or the menu key moves",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -49,7 +47,6 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     recallEmpty: "Az elmúlt 30 percben nem készült el rendelés",
     close: "Bezárás",
     deleteLine: "A tétel törlése",
-    moveKeys: "Shift+F10 vagy a menügomb áthelyez",
   },
 };
 

@@ -26,6 +26,7 @@ import { useMoveDialogs } from "./move_dialogs";
 import { dineInHome, ScreenMark } from "./screen_parts";
 import { BackArrow } from "../../../ui/order_detail_parts";
 import { usePress } from "./use_press";
+import { useKeyboardActions } from "./use_keyboard_actions";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 
@@ -142,6 +143,7 @@ function OrderItem({
     usable ? () => onTap(customer) : undefined,
     usable ? () => onLongPress(customer) : undefined,
   );
+  const keys = useKeyboardActions({ onMenu: usable ? () => onLongPress(customer) : undefined });
   return (
     <ButtonBase
       component="div"
@@ -149,6 +151,7 @@ function OrderItem({
       data-testid="customer-card"
       disabled={!usable}
       {...press}
+      {...keys}
       sx={{
         display: "block",
         width: "100%",
