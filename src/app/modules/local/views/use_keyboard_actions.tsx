@@ -50,10 +50,16 @@ export function useKeyboardActions({ onMenu, onDelete }: KeyboardActions): Keybo
 /** The class of the delete control; its line shows it while the keyboard is on the line. */
 export const FOCUS_DELETE = "focus-delete";
 
-/** Styles for the line that holds a `FocusDelete`. */
+/**
+ * Styles for the line that holds a `FocusDelete`: the control is there for the keyboard but
+ * unseen, and untouchable, until the keyboard is on the line or on the control itself.
+ */
 export const FOCUS_DELETE_HOST = {
-  [`& .${FOCUS_DELETE}`]: { display: "none" },
-  [`&:focus-visible .${FOCUS_DELETE}, & .${FOCUS_DELETE}:focus-visible`]: { display: "flex" },
+  [`& .${FOCUS_DELETE}`]: { opacity: 0, pointerEvents: "none" },
+  [`&:focus-visible .${FOCUS_DELETE}, & .${FOCUS_DELETE}:focus-visible`]: {
+    opacity: 1,
+    pointerEvents: "auto",
+  },
 } as const;
 
 /** A round red trash button at the line's top right, for keyboards and switch access. */
