@@ -79,7 +79,8 @@ export function LocalOrderCustomerScreen({
             bgcolor: VIEW_ALL_GREEN,
             color: colors.white,
             fontWeight: 700,
-            fontSize: 16,
+            // Large text (19 px bold), so that white on this green reads well enough.
+            fontSize: 19,
             borderRadius: "5px",
             px: 3,
             height: 40,
