@@ -1,8 +1,8 @@
 /**
  * Lighthouse accessibility in the system's Chromium on the dine-in screens, served by the
  * reference back-office as `npm start` runs it and signed in as the dine-in account: the table
- * board, the customers at a table, a table's order lines, and those lines again with the
- * keyboard on one (its delete control showing). Each is a snapshot of the screen as staff see
+ * board, the customers at a table, a table's order lines, those lines again with the keyboard
+ * on one (its delete control showing), and a customer's order lines. Each is a snapshot of the screen as staff see
  * it. Goal: 100 on every one; the failing audits are listed.
  *
  *   npm run bench:a11y
@@ -10,11 +10,10 @@
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as chromeLauncher from "chrome-launcher";
 import { snapshot } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { startBackOffice, stopBackOffice } from "../e2e/back_office";
-import { chromiumPath } from "../e2e/chromium";
+import { launchChrome } from "./lighthouse_chrome";
 import { freePort } from "./free_port";
 
 const GOAL = 100;
@@ -65,17 +64,21 @@ const SCREENS: Screen[] = [
       await page.keyboard.up("Shift");
     },
   },
+  {
+    name: "a customer's order lines",
+    async reach(page) {
+      await press(page, "::-p-aria([name='Back'][role='button'])");
+      await press(page, "[data-testid='customer-card']");
+      await page.waitForSelector(
+        "[data-screen='LocalCustomerAllOrdersDetailsScreen'] [data-testid='swipe-line']",
+        visible,
+      );
+    },
+  },
 ];
 
 const office = await startBackOffice({ port: await freePort(), password: PASSWORD });
-const chrome = await chromeLauncher.launch({
-  chromePath: chromiumPath(),
-  chromeFlags: [
-    "--headless=new",
-    "--disable-gpu",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
-});
+const chrome = await launchChrome();
 const failed: string[] = [];
 try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
