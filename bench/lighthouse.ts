@@ -9,10 +9,9 @@
 import { writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { startBackOffice, stopBackOffice } from "../e2e/back_office";
-import { chromiumPath } from "../e2e/chromium";
+import { launchChrome } from "./lighthouse_chrome";
 import { freePort } from "./free_port";
 
 const GOAL = 90;
@@ -34,14 +33,7 @@ const METRICS = {
 } as const;
 
 const office = await startBackOffice({ port: await freePort(), password: "bench-Velmora-2026" });
-const chrome = await chromeLauncher.launch({
-  chromePath: chromiumPath(),
-  chromeFlags: [
-    "--headless=new",
-    "--disable-gpu",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
-});
+const chrome = await launchChrome();
 const runs: Run[] = [];
 console.log(
   `load average ${loadavg()

@@ -20,7 +20,11 @@ export type ExtraTextKey =
   | "insecureSignedIn"
   | "insecureOpen"
   | "insecureContinue"
-  | "insecureBar";
+  | "insecureBar"
+  | "recall"
+  | "recallEmpty"
+  | "close"
+  | "deleteLine";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -44,6 +48,10 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     insecureContinue: "Continue without HTTPS",
     insecureBar:
       "Without HTTPS: no offline use, no notifications, the screen may sleep, a reload signs you out",
+    recall: "Recall",
+    recallEmpty: "Nothing completed in the last 30 minutes",
+    close: "Close",
+    deleteLine: "Delete this item",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -64,6 +72,10 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     insecureContinue: "Folytatás HTTPS nélkül",
     insecureBar:
       "HTTPS nélkül: nincs offline használat, nincs értesítés, a kijelző elalhat, az újratöltés kijelentkeztet",
+    recall: "Visszahívás",
+    recallEmpty: "Az elmúlt 30 percben nem készült el rendelés",
+    close: "Bezárás",
+    deleteLine: "A tétel törlése",
   },
 };
 

@@ -33,6 +33,8 @@ beforeEach(() => {
   api.post(`${SET}:kind/:id/:status`, () => HttpResponse.json({}));
   api.get(`${SET}:kind/:id/:status`, () => HttpResponse.json({}));
   vi.spyOn(console, "log").mockImplementation(() => undefined);
+  // Cards of one height fill the board row by row, so the keys follow the list.
+  vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(100);
 });
 afterEach(() => {
   api.server.resetHandlers();

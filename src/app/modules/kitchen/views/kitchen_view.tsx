@@ -29,6 +29,9 @@ import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { allDayCounts } from "../all_day";
 import { AllDayPanel } from "./all_day_panel";
+import { KitchenBarButton } from "./bar_button";
+import { RecallList, useRecall } from "./recall_list";
+import { useBoardKeys } from "./use_board_keys";
 
 const NOT_ASKED = { lastGoodAt: undefined, failed: false };
 const EMPTY_GROUPS: ReadonlyMap<number | undefined, readonly AllOrderItems[]> = new Map();
@@ -106,6 +109,8 @@ export function KitchenView(): ReactElement {
   const [allDayOpen, setAllDayOpen] = useState(false);
   const closeAllDay = useCallback(() => setAllDayOpen(false), []);
   useBackHandler(allDayOpen, closeAllDay);
+  const recall = useRecall();
+  const board = useBoardKeys(cycle.shown.orders);
 
   const complete = (order: AllOrders) => {
     setDialog({ order, open: false });
@@ -116,6 +121,7 @@ export function KitchenView(): ReactElement {
       (result) => {
         if (result !== 200) return;
         lastCompleted.current = order;
+        recall.add(order);
         showSuccessSnackBar();
         refresh();
       },
@@ -124,13 +130,19 @@ export function KitchenView(): ReactElement {
 
   const undo = () => {
     const order = lastCompleted.current;
-    if (order?.id === undefined) return;
+    if (order) undoOrder(order);
+  };
+
+  // Undo, and a recall from the list: the order goes back to "Accepted".
+  const undoOrder = (order: AllOrders) => {
+    if (order.id === undefined) return;
     act(
       () => api.customSetStatus(orderKind(order), order.id!, ACCEPTED),
       (result) => {
         if (result !== 200) return;
         // A completion that succeeded meanwhile stays undoable.
         if (lastCompleted.current === order) lastCompleted.current = undefined;
+        recall.remove(order);
         showSuccessSnackBar();
         refresh();
       },
@@ -156,6 +168,11 @@ export function KitchenView(): ReactElement {
       }
       return;
     }
+    const recalled = recall.onKey(e.key, bumpSlot(e.key), undoOrder);
+    if (recalled !== undefined) {
+      if (recalled) handled();
+      return;
+    }
     if (allDayOpen) {
       if (e.key === "Escape") {
         handled();
@@ -167,12 +184,18 @@ export function KitchenView(): ReactElement {
     if (slot !== undefined) {
       handled();
       setKeysShown(true);
-      const order = cycle.shown.orders?.[slot];
+      const order = board.atRank(slot);
       if (order) openDialog(order);
     } else if (e.key === "Backspace" || e.key === "u" || e.key === "U") {
       handled();
       setKeysShown(true);
       undo();
+    } else if (board.arrow(e.key, keysShown)) {
+      handled();
+      setKeysShown(true);
+    } else if (e.key === "Enter" && keysShown && board.highlighted !== undefined) {
+      handled();
+      openDialog(cycle.shown.orders![board.highlighted]!);
     }
   };
   useEffect(() => {
@@ -197,7 +220,11 @@ export function KitchenView(): ReactElement {
       <WaitingIndicator color="blue" />
     ) : (
       <PullToRefresh onRefresh={refresh}>
-        <MasonryBoard padding={BOARD_PADDING}>
+        <MasonryBoard
+          padding={BOARD_PADDING}
+          onPlaced={board.onPlaced}
+          highlighted={keysShown ? board.highlighted : undefined}
+        >
           {orders.map((order, i) => (
             <OrderCard
               key={i}
@@ -206,7 +233,7 @@ export function KitchenView(): ReactElement {
               catalogues={catalogues}
               age={ageMinutes(order, now)}
               onOpen={openDialog}
-              keyLabel={keysShown ? bumpLabel(i) : undefined}
+              keyLabel={keysShown ? bumpLabel(board.rank(i)) : undefined}
             />
           ))}
         </MasonryBoard>
@@ -223,23 +250,16 @@ export function KitchenView(): ReactElement {
         bodySx={{ bgcolor: KITCHEN_GREY, position: "relative" }}
         actions={
           <>
-            <ButtonBase
-              aria-pressed={allDayOpen}
+            <KitchenBarButton
+              label={extraText("recall")}
+              pressed={recall.open}
+              onClick={() => recall.setOpen(!recall.open)}
+            />
+            <KitchenBarButton
+              label={extraText("allDay")}
+              pressed={allDayOpen}
               onClick={() => setAllDayOpen((o) => !o)}
-              sx={{
-                mr: "4px",
-                px: "14px",
-                py: "4px",
-                borderRadius: "15px",
-                bgcolor: "#263238",
-                color: white,
-                fontSize: 20,
-                fontWeight: 700,
-                fontFamily: fontProductSans,
-              }}
-            >
-              {extraText("allDay")}
-            </ButtonBase>
+            />
             <MainMenu variant="kitchen" />
             {undoShown ? (
               <ButtonBase
@@ -267,6 +287,7 @@ export function KitchenView(): ReactElement {
           <AllDayPanel products={allDayCounts(orders ?? [], groups ?? EMPTY_GROUPS, catalogues)} />
         )}
       </ScreenFrame>
+      <RecallList recall={recall} onPick={undoOrder} keyLabel={bumpLabel} />
       <AppDialog
         open={dialog?.open ?? false}
         title="Order Completed?"

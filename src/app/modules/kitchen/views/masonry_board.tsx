@@ -17,10 +17,12 @@ import {
   type ReactNode,
 } from "react";
 import Box from "@mui/material/Box";
-import { BOARD_COLUMNS, COLUMN_GAP, placeMasonry, type Masonry } from "../board";
+import { BOARD_COLUMNS, COLUMN_GAP, placeMasonry, type Masonry, type Placement } from "../board";
 import { fitTexts } from "./fit_text";
 
 const COLUMN_WIDTH = `(100% - ${(BOARD_COLUMNS - 1) * COLUMN_GAP}px) / ${BOARD_COLUMNS}`;
+/** The ring around the card the bump bar's highlight is on. */
+const HIGHLIGHT = { outline: "5px solid #2196F3", outlineOffset: "3px", borderRadius: "13px" };
 /** Cards built at once when the board needs more. */
 const BATCH = 16;
 
@@ -40,10 +42,16 @@ function scrollParent(el: HTMLElement): HTMLElement | undefined {
 
 export function MasonryBoard({
   padding = 0,
+  onPlaced,
+  highlighted,
   children,
 }: {
   /** Space around the board. */
   padding?: number;
+  /** Told where the cards went, each time that changes. */
+  onPlaced?: (cards: readonly Placement[]) => void;
+  /** The index of the card the bump bar's highlight is on. */
+  highlighted?: number;
   children: ReactNode;
 }): ReactElement {
   const board = useRef<HTMLDivElement>(null);
@@ -72,6 +80,7 @@ export function MasonryBoard({
   }, []);
 
   useLayoutEffect(relayout);
+  useEffect(() => onPlaced?.(masonry?.cards ?? []), [masonry, onPlaced]);
 
   // One observer for every card slot: a card that changes size places the board again.
   const [observer] = useState(() =>
@@ -123,12 +132,14 @@ export function MasonryBoard({
               key={(card as ReactElement).key ?? i}
               ref={observe}
               data-column={place?.column}
+              data-highlighted={i === highlighted || undefined}
               style={{
                 position: "absolute",
                 width: `calc(${COLUMN_WIDTH})`,
                 left: `calc(${COLUMN_WIDTH} * ${column} + ${column * COLUMN_GAP}px)`,
                 top: place?.top ?? 0,
                 visibility: place ? "visible" : "hidden",
+                ...(i === highlighted && HIGHLIGHT),
               }}
             >
               {card}

@@ -26,6 +26,7 @@ import { useMoveDialogs } from "./move_dialogs";
 import { dineInHome, ScreenMark } from "./screen_parts";
 import { BackArrow } from "../../../ui/order_detail_parts";
 import { usePress } from "./use_press";
+import { useKeyboardActions } from "./use_keyboard_actions";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 
@@ -82,7 +83,8 @@ export function LocalOrderCustomerScreen({
             bgcolor: VIEW_ALL_GREEN,
             color: colors.white,
             fontWeight: 700,
-            fontSize: 16,
+            // Large text (19 px bold), so that white on this green reads well enough.
+            fontSize: 19,
             borderRadius: "5px",
             px: 3,
             height: 40,
@@ -143,6 +145,7 @@ function OrderItem({
     usable ? () => onTap(customer) : undefined,
     usable ? () => onLongPress(customer) : undefined,
   );
+  const keys = useKeyboardActions({ onMenu: usable ? () => onLongPress(customer) : undefined });
   return (
     <ButtonBase
       component="div"
@@ -150,6 +153,7 @@ function OrderItem({
       data-testid="customer-card"
       disabled={!usable}
       {...press}
+      {...keys}
       sx={{
         display: "block",
         width: "100%",

@@ -8,6 +8,7 @@ import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { faTrash } from "@fortawesome/free-solid-svg-icons";
 import { colors } from "../../../ui/colors";
 import { useMountedRef } from "../../../ui/use_latest_request";
+import { FOCUS_DELETE_HOST, FocusDelete, useKeyboardActions } from "./use_keyboard_actions";
 
 /** Horizontal travel (px) after which a press becomes a swipe. */
 const SWIPE_SLOP = 10;
@@ -91,6 +92,8 @@ export function SwipeToDelete({
     setOffset(0);
   };
 
+  // From the keyboard the confirmation opens with the line in place; no keeps it there.
+  const keys = useKeyboardActions({ onDelete: () => void confirm() });
   const trash = (
     <FontAwesomeIcon icon={faTrash} style={{ color: colors.white, fontSize: 22 }} aria-hidden />
   );
@@ -99,7 +102,10 @@ export function SwipeToDelete({
       ref={box}
       data-testid="swipe-line"
       data-swiped={offset !== 0 ? "true" : undefined}
-      sx={{ position: "relative", overflow: "hidden" }}
+      role="group"
+      tabIndex={out ? -1 : 0}
+      {...keys}
+      sx={{ position: "relative", overflow: "hidden", ...FOCUS_DELETE_HOST }}
     >
       {offset !== 0 && (
         <Box
@@ -133,6 +139,7 @@ export function SwipeToDelete({
       >
         {children}
       </Box>
+      {!out && <FocusDelete onDelete={() => void confirm()} />}
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { TablesModel } from "../../../../models/index";
 import { colors } from "../../../ui/colors";
 import { usePress } from "./use_press";
+import { useKeyboardActions } from "./use_keyboard_actions";
 
 export const TILE_MAX_WIDTH = 200;
 export const TILE_GAP = 20;
@@ -124,6 +125,9 @@ function TableTile({
     // A tile without a long press still swallows one, so that holding it does nothing.
     usable && onLongPress ? () => onLongPress(table) : () => undefined,
   );
+  const keys = useKeyboardActions({
+    onMenu: usable && onLongPress ? () => onLongPress(table) : undefined,
+  });
   const color = tableColor(table);
   return (
     <ButtonBase
@@ -132,6 +136,7 @@ function TableTile({
       data-color={color}
       disabled={!usable}
       {...press}
+      {...keys}
       sx={{
         aspectRatio: String(TILE_RATIO),
         width: "100%",

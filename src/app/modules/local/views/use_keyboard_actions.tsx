@@ -1,0 +1,90 @@
+// The keyboard's way to what a finger does on the dine-in screens: Shift+F10 or the
+// context-menu key acts as a long press (the move dialogs), Delete as a swipe (a line's
+// deletion), and a delete control that shows only while a line has the keyboard's focus.
+
+import type { KeyboardEvent, ReactElement } from "react";
+import ButtonBase from "@mui/material/ButtonBase";
+import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
+import { faTrash } from "@fortawesome/free-solid-svg-icons";
+import { extraText } from "../../../lang/extra_texts";
+import { colors } from "../../../ui/colors";
+
+/** The key of a focused element's context menu: the menu key, or Shift+F10. */
+export function isMenuKey(e: Pick<KeyboardEvent, "key" | "shiftKey">): boolean {
+  return e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey);
+}
+
+/** The keys that delete a focused line ("Backspace" is the delete key of some keyboards). */
+export function isDeleteKey(e: Pick<KeyboardEvent, "key">): boolean {
+  return e.key === "Delete" || e.key === "Backspace";
+}
+
+export interface KeyboardActions {
+  /** The long press's action; without it the menu keys do nothing. */
+  onMenu?: () => void;
+  /** The swipe's action; without it the delete keys do nothing. */
+  onDelete?: () => void;
+}
+
+export interface KeyboardActionProps {
+  onKeyDown(e: KeyboardEvent): void;
+  "aria-keyshortcuts"?: string;
+}
+
+/** Handlers to spread on the focusable element that carries the actions. */
+export function useKeyboardActions({ onMenu, onDelete }: KeyboardActions): KeyboardActionProps {
+  const shortcuts = [onMenu && "Shift+F10 ContextMenu", onDelete && "Delete"].filter(Boolean);
+  return {
+    onKeyDown(e) {
+      if (e.ctrlKey || e.altKey || e.metaKey) return;
+      const action = isMenuKey(e) ? onMenu : isDeleteKey(e) ? onDelete : undefined;
+      if (!action) return;
+      e.preventDefault();
+      e.stopPropagation();
+      action();
+    },
+    ...(shortcuts.length > 0 && { "aria-keyshortcuts": shortcuts.join(" ") }),
+  };
+}
+
+/** The class of the delete control; its line shows it while the keyboard is on the line. */
+export const FOCUS_DELETE = "focus-delete";
+
+/**
+ * Styles for the line that holds a `FocusDelete`: the control is there for the keyboard but
+ * unseen, and untouchable, until the keyboard is on the line or on the control itself.
+ */
+export const FOCUS_DELETE_HOST = {
+  [`& .${FOCUS_DELETE}`]: { opacity: 0, pointerEvents: "none" },
+  [`&:focus-visible .${FOCUS_DELETE}, & .${FOCUS_DELETE}:focus-visible`]: {
+    opacity: 1,
+    pointerEvents: "auto",
+  },
+} as const;
+
+/** A round red trash button at the line's top right, for keyboards and switch access. */
+export function FocusDelete({ onDelete }: { onDelete: () => void }): ReactElement {
+  return (
+    <ButtonBase
+      className={FOCUS_DELETE}
+      aria-label={extraText("deleteLine")}
+      onClick={onDelete}
+      sx={{
+        position: "absolute",
+        top: 10,
+        right: 0,
+        zIndex: 1,
+        width: 44,
+        height: 44,
+        borderRadius: "22px",
+        bgcolor: colors.failureRed,
+        color: colors.white,
+        alignItems: "center",
+        justifyContent: "center",
+        "&:focus-visible": { outline: `3px solid ${colors.white}`, outlineOffset: "2px" },
+      }}
+    >
+      <FontAwesomeIcon icon={faTrash} style={{ fontSize: 20 }} aria-hidden />
+    </ButtonBase>
+  );
+}
