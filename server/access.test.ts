@@ -55,10 +55,10 @@ describe("roles", () => {
     ["adminGetAllExt", () => ["adminGetAllExt"], ALL],
     ["adminGetAllPizzaAtt", () => ["adminGetAllPizzaAtt"], ALL],
     ["adminOneid", () => ["adminOneid", { oneid: "push-1" }], ALL],
-    ["adminGetOrders", () => ["adminGetOrders"], ALL],
-    ["adminGetOrdersStatus", () => ["adminGetOrdersStatus/-1"], ALL],
-    ["adminGetOrderItem", (i) => [`adminGetOrderItem/${i.app}`], ALL],
-    ["adminGetOrderTotal", (i) => [`adminGetOrderTotal/${i.app}`], ALL],
+    ["adminGetOrders", () => ["adminGetOrders"], ORDERS],
+    ["adminGetOrdersStatus", () => ["adminGetOrdersStatus/-1"], ORDERS],
+    ["adminGetOrderItem", (i) => [`adminGetOrderItem/${i.app}`], ORDERS],
+    ["adminGetOrderTotal", (i) => [`adminGetOrderTotal/${i.app}`], ORDERS],
     ["adminSetStatus", (i) => ["adminSetStatus", { opk: String(i.app), status: 0 }], ORDERS],
     ["adminGetTables", () => ["adminGetTables"], DINE_IN],
     ["adminGetTableCustomers", (i) => [`adminGetTableCustomers/${i.table}`], DINE_IN],
@@ -79,12 +79,29 @@ describe("roles", () => {
     ["localadminGetOrderTotal", (i) => [`localadminGetOrderTotal/${i.local}`], DINE_IN],
     ["getAllLocalAndApp", () => ["getAllLocalAndApp"], KITCHEN],
     ["allOrderItems", () => ["allOrderItems"], KITCHEN],
-    ["customSetStatus of an app order", (i) => [`customSetStatus/0/${i.app}/0`], KITCHEN],
-    [
-      "customSetStatus of a dine-in order (Mark Served)",
-      (i) => [`customSetStatus/1/${i.local}/11`],
-      "admin tables split kitchen",
-    ],
+    // The kitchen sends Completed (10) and Undo (1); the dine-in detail Mark Served (11).
+    ...(
+      [
+        [0, 10, KITCHEN],
+        [0, 1, KITCHEN],
+        [0, -1, "admin"],
+        [0, 0, "admin"],
+        [0, 3, "admin"],
+        [0, 11, "admin"],
+        [1, 11, DINE_IN],
+        [1, 10, KITCHEN],
+        [1, 1, KITCHEN],
+        [1, -1, "admin"],
+        [1, 2, "admin"],
+      ] as const
+    ).map(
+      ([kind, status, allowed]) =>
+        [
+          `customSetStatus of ${kind === 0 ? "an app" : "a dine-in"} order to ${status}`,
+          (i: typeof ids) => [`customSetStatus/${kind}/${kind === 0 ? i.app : i.local}/${status}`],
+          allowed,
+        ] as [string, (i: typeof ids) => [string, unknown?], string],
+    ),
   ];
   const cases = table.flatMap(([what, request, allowed]) =>
     ACCOUNTS.map((a) => [what, a.role, allowed.split(" ").includes(a.role), request] as const),

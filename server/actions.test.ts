@@ -10,7 +10,7 @@ import {
 } from "../src/models/index";
 import { openDatabase } from "./db";
 import { RESTAURANT_ID } from "./seed";
-import { Store } from "./store";
+import { Store } from "./store/store";
 import { startServer, type Harness } from "./testing";
 
 let h: Harness;
@@ -79,7 +79,7 @@ function seatWithOrder(
         )
         .run(RESTAURANT_ID, tableId, `Vendég ${i}`, `t-race-${i}`, now, now)
         .lastInsertRowid as number;
-      const order = store.insertLocalOrder({
+      const order = store.intake.insertLocalOrder({
         restaurant: RESTAURANT_ID,
         guestId: guest,
         status: orderStatus,

@@ -1,0 +1,44 @@
+// App orders: the lists, an order's lines and total, and the status the app-orders staff set.
+import type { FastifyInstance } from "fastify";
+import {
+  acted,
+  ID,
+  notFound,
+  rest,
+  STATUS,
+  STATUS_NUMBER,
+  withBody,
+  withParams,
+  type ApiDeps,
+} from "./context";
+
+const ORDER_ID = withParams("order id must be a positive integer", { id: ID });
+
+export function appOrderRoutes(api: FastifyInstance, { store, origin }: ApiDeps): void {
+  const { reads, actions } = store;
+  api.get("/adminGetOrders", async (req) => reads.appOrders(rest(req)));
+  api.get<{ Params: { status: string } }>(
+    "/adminGetOrdersStatus/:status",
+    withParams("unknown status code", { status: STATUS }),
+    async (req) => reads.appOrders(rest(req), Number(req.params.status)),
+  );
+  api.get<{ Params: { id: string } }>("/adminGetOrderItem/:id", ORDER_ID, async (req, reply) => {
+    const lines = reads.orderLines(rest(req), "app", Number(req.params.id), origin);
+    return lines ?? notFound(reply, "order");
+  });
+  api.get<{ Params: { id: string } }>("/adminGetOrderTotal/:id", ORDER_ID, async (req, reply) => {
+    return reads.orderTotal(rest(req), "app", Number(req.params.id)) ?? notFound(reply, "order");
+  });
+  api.post<{ Body: { opk: string; status: number } }>(
+    "/adminSetStatus",
+    withBody('expected {"opk": order id as text, "status": a status code}', {
+      opk: ID,
+      status: STATUS_NUMBER,
+    }),
+    async (req, reply) => {
+      const { opk, status } = req.body;
+      const result = actions.setOrderStatus(rest(req), "app", Number(opk), status);
+      return acted(reply, result, { missing: "order" });
+    },
+  );
+}
