@@ -1,11 +1,12 @@
 // Who may call what, how long a session lasts, how failed sign-ins are slowed down, and which
 // origin the server's own URLs carry.
 import Database from "better-sqlite3";
-import { createHash } from "node:crypto";
+import nodeCrypto, { createHash } from "node:crypto";
+import { syncBuiltinESMExports } from "node:module";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./db";
 import { ACCOUNTS, type Role } from "./seed";
 import { PASSWORD, startServer, type Harness } from "./testing";
@@ -177,6 +178,49 @@ describe("sessions", () => {
   });
 });
 
+describe("sign-out", () => {
+  const rows = (token: string) =>
+    h.query(`SELECT 1 FROM sessions WHERE token_hash = ?`, sha256(token));
+  const logout = (headers: Record<string, string>, body?: string) =>
+    fetch(`${h.base}/api/adminLogout`, { method: "POST", headers, body });
+
+  it.each([
+    ["without a body", {}, undefined],
+    ["saying JSON with no body, as the app sends it", { "content-type": "application/json" }, ""],
+  ] as const)(
+    "%s ends that session only: its token gets 401, other devices and the push id stay",
+    async (_what, headers, body) => {
+      const token = await h.login("split");
+      const other = await h.login("split");
+      expect((await h.post("adminOneid", { oneid: "push-split" }, token)).status).toBe(200);
+      const res = await logout({ ...headers, authorization: `Token ${token}` }, body);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ ok: true });
+      expect(rows(token)).toEqual([]);
+      expect((await h.get("adminGetAllAtt", token)).status).toBe(401);
+      expect((await h.get("adminGetAllAtt", other)).status).toBe(200);
+      expect(
+        h.query<{ oneid: string }>(`SELECT oneid FROM users WHERE email = ?`, email("split")),
+      ).toEqual([{ oneid: "push-split" }]);
+    },
+  );
+
+  it("answers 401 for an unknown token, a repeated sign-out and no token, as any call", async () => {
+    const token = await h.login("kitchen");
+    expect((await logout({ authorization: `Token ${token}` })).status).toBe(200);
+    const tries: Record<string, string>[] = [
+      { authorization: `Token ${token}` },
+      { authorization: `Token ${"B".repeat(43)}` },
+      {},
+    ];
+    for (const headers of tries) {
+      const res = await logout(headers);
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+});
+
 describe("a database of the first schema", () => {
   it("gets the sessions' last use, its sessions kept and counted from their start", () => {
     const dir = mkdtempSync(join(tmpdir(), "velmora-v1-"));
@@ -245,6 +289,34 @@ describe("failed sign-ins", () => {
     expect(await from("10.0.1.1", "kitchen", PASSWORD)).toBe(200);
     expect(await from("10.0.1.1", "kitchen", "guess")).toBe(401);
   });
+
+  it("correct sign-ins at once from one address all get in", async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, () => from("10.0.2.1", "orders", PASSWORD)),
+    );
+    expect(codes).toEqual(Array(8).fill(200));
+  });
+
+  it("a flood of made-up names from one address meets the address's ceiling of 100 in 15 minutes, before any password check", async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 100; i++) codes.push(await from("10.0.3.1", `made-up-${i}@x.hu`, "x"));
+    expect(codes).toEqual(Array(100).fill(401));
+    const checks = vi.spyOn(nodeCrypto, "scrypt");
+    syncBuiltinESMExports();
+    try {
+      expect(await from("10.0.3.1", "made-up-100@x.hu", "x")).toBe(429);
+      expect(await from("10.0.3.1", "tables", PASSWORD)).toBe(429);
+      expect(checks).not.toHaveBeenCalled();
+      // Other addresses are not held up.
+      expect(await from("10.0.3.2", "tables", PASSWORD)).toBe(200);
+      expect(checks).toHaveBeenCalledTimes(1);
+    } finally {
+      checks.mockRestore();
+      syncBuiltinESMExports();
+    }
+    clock += 15 * 60_000;
+    expect(await from("10.0.3.1", "tables", PASSWORD)).toBe(200);
+  }, 30_000);
 
   it("a guesser spread over many addresses meets the account's ceiling of 100 an hour", async () => {
     const codes: number[] = [];
