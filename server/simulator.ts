@@ -121,7 +121,12 @@ export class Simulator {
     });
   }
 
+  /** A dine-in order, for a seated customer or a new one: the customer and order together. */
   private localOrder(): number {
+    return this.store.sql.tx(() => this.seatAndOrder());
+  }
+
+  private seatAndOrder(): number {
     const tables = this.db
       .prepare(`SELECT id FROM dining_tables WHERE restaurant = ? AND is_delete = 0`)
       .all(this.restaurant) as { id: number }[];
