@@ -131,9 +131,8 @@ for (const c of cases) {
 }
 missed += (await wireBench()).missed;
 missed += await kitchenBoardBench();
+missed += await listFigures();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;
 }
-
-await listFigures();
