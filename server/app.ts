@@ -202,6 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.post("/__test/reseed", async () => {
       seedData(db, now());
+      store.changes.bumpAll();
       sessions.limits.reset();
       return { ok: true };
     });

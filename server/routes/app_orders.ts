@@ -11,16 +11,28 @@ import {
   withParams,
   type ApiDeps,
 } from "./context";
+import { conditionalList } from "./conditional";
+
+/** The app-order lists: their closed orders leave them with the list window. */
+const APP_ORDERS = { list: "appOrders", windowed: true } as const;
 
 const ORDER_ID = withParams("order id must be a positive integer", { id: ID });
 
-export function appOrderRoutes(api: FastifyInstance, { store, origin }: ApiDeps): void {
+export function appOrderRoutes(api: FastifyInstance, deps: ApiDeps): void {
+  const { store, origin } = deps;
   const { reads, actions } = store;
-  api.get("/adminGetOrders", async (req) => reads.appOrders(rest(req)));
+  api.get("/adminGetOrders", async (req, reply) =>
+    conditionalList(deps, req, reply, APP_ORDERS, () => reads.appOrders(rest(req))),
+  );
   api.get<{ Params: { status: string } }>(
     "/adminGetOrdersStatus/:status",
     withParams("unknown status code", { status: STATUS }),
-    async (req) => reads.appOrders(rest(req), Number(req.params.status)),
+    async (req, reply) => {
+      const status = Number(req.params.status);
+      return conditionalList(deps, req, reply, APP_ORDERS, () =>
+        reads.appOrders(rest(req), status),
+      );
+    },
   );
   api.get<{ Params: { id: string } }>("/adminGetOrderItem/:id", ORDER_ID, async (req, reply) => {
     const lines = reads.orderLines(rest(req), "app", Number(req.params.id), origin);

@@ -2,12 +2,20 @@
 // (and of the dine-in detail's Mark Served).
 import type { FastifyInstance } from "fastify";
 import { ACCEPTED, FOOD_READY } from "../store/sql";
+import { conditionalList } from "./conditional";
 import { acted, FLAG, ID, rest, STATUS, withParams, type ApiDeps } from "./context";
 
-export function kitchenRoutes(api: FastifyInstance, { store, origin }: ApiDeps): void {
+export function kitchenRoutes(api: FastifyInstance, deps: ApiDeps): void {
+  const { store, origin } = deps;
   const { reads, actions } = store;
-  api.get("/getAllLocalAndApp", async (req) => reads.kitchenOrders(rest(req)));
-  api.get("/allOrderItems", async (req) => reads.kitchenLines(rest(req), origin));
+  api.get("/getAllLocalAndApp", async (req, reply) =>
+    conditionalList(deps, req, reply, { list: "kitchen" }, () => reads.kitchenOrders(rest(req))),
+  );
+  api.get("/allOrderItems", async (req, reply) =>
+    conditionalList(deps, req, reply, { list: "kitchen" }, () =>
+      reads.kitchenLines(rest(req), origin),
+    ),
+  );
   api.get<{ Params: { kind: string; id: string; status: string } }>(
     "/customSetStatus/:kind/:id/:status",
     withParams("expected kind 0 or 1, order id and a status code", {

@@ -1,6 +1,8 @@
 // Tables and customers: the floor, a table's or customer's lines and totals, and the floor's
 // actions (accept, close, move, set the status of a customer's orders).
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Json } from "../records";
+import { conditionalList } from "./conditional";
 import {
   acted,
   FLAG,
@@ -22,36 +24,47 @@ const TABLE_ID = withParams("table id must be a positive integer", { id: ID });
 const CUSTOMER_ID = withParams("customer id must be a positive integer", { id: ID });
 const TARGET_TABLE = "the target table has customers";
 
-export function tableRoutes(api: FastifyInstance, { store, origin }: ApiDeps): void {
+export function tableRoutes(api: FastifyInstance, deps: ApiDeps): void {
+  const { store, origin } = deps;
   const { reads, actions } = store;
-  api.get("/adminGetTables", async (req) => reads.tables(rest(req)));
+  /** The floor's lists: one counter for all, the variant names the endpoint and parameters. */
+  const floor = (req: FastifyRequest, reply: FastifyReply, build: () => Json[] | FastifyReply) =>
+    conditionalList(deps, req, reply, { list: "floor" }, build);
+
+  api.get("/adminGetTables", async (req, reply) =>
+    floor(req, reply, () => reads.tables(rest(req))),
+  );
   for (const [path, pendingOnly] of [
     ["/adminGetTableCustomers/:id", true],
     ["/adminGetTableCustomersOld/:id", false],
   ] as const) {
-    api.get<Id>(path, TABLE_ID, async (req, reply) => {
-      const customers = reads.tableCustomers(rest(req), Number(req.params.id), pendingOnly);
-      return customers ?? notFound(reply, "table");
-    });
+    api.get<Id>(path, TABLE_ID, async (req, reply) =>
+      floor(req, reply, () => {
+        const customers = reads.tableCustomers(rest(req), Number(req.params.id), pendingOnly);
+        return customers ?? notFound(reply, "table");
+      }),
+    );
   }
   // Table-management mode is "1" here and 0 for the table's lines below.
   api.get<IdMode>(
     "/getCustomersOrder/:id/:mode",
     withParams("expected customer id and mode 0 or 1", { id: ID, mode: FLAG }),
-    async (req, reply) => {
-      const allOpen = req.params.mode === "1";
-      const lines = reads.customerLines(rest(req), Number(req.params.id), allOpen, origin);
-      return lines ?? notFound(reply, "customer");
-    },
+    async (req, reply) =>
+      floor(req, reply, () => {
+        const allOpen = req.params.mode === "1";
+        const lines = reads.customerLines(rest(req), Number(req.params.id), allOpen, origin);
+        return lines ?? notFound(reply, "customer");
+      }),
   );
   api.get<IdMode>(
     "/getAllTableOrders/:id/:mode",
     withParams("expected table id and mode 0 or 1", { id: ID, mode: FLAG }),
-    async (req, reply) => {
-      const allOpen = req.params.mode === "0";
-      const lines = reads.tableLines(rest(req), Number(req.params.id), allOpen, origin);
-      return lines ?? notFound(reply, "table");
-    },
+    async (req, reply) =>
+      floor(req, reply, () => {
+        const allOpen = req.params.mode === "0";
+        const lines = reads.tableLines(rest(req), Number(req.params.id), allOpen, origin);
+        return lines ?? notFound(reply, "table");
+      }),
   );
   api.get<Id>("/getAllCustomersTotal/:id", CUSTOMER_ID, async (req, reply) => {
     return reads.customerTotal(rest(req), Number(req.params.id)) ?? notFound(reply, "customer");

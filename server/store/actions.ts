@@ -1,7 +1,10 @@
 // The service's actions: status changes, the floor's moves and closes, a line's delete. Each
 // runs in one transaction, so a failure between two of its statements writes nothing.
+import type { ChangeCounter, ListName } from "../changes";
 import {
   ACCEPTED,
+  APP_LISTS,
+  DINE_IN_LISTS,
   BLOCKING,
   CANCELED,
   COMPLETED,
@@ -16,6 +19,7 @@ export class Actions {
   constructor(
     private readonly sql: Sql,
     private readonly reads: Reads,
+    private readonly changes: ChangeCounter,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -30,7 +34,7 @@ export class Actions {
     status: number,
     from?: number,
   ): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, kind === "app" ? APP_LISTS : DINE_IN_LISTS, () => {
       const o = this.reads.order(restaurant, kind, id);
       if (o === undefined) return "missing";
       // A dine-in order closes with its customer; reopening it would leave it to nobody.
@@ -44,7 +48,7 @@ export class Actions {
   }
 
   acceptTable(restaurant: number, tableId: number): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, DINE_IN_LISTS, () => {
       if (!this.reads.tableExists(restaurant, tableId)) return "missing";
       const now = this.now();
       this.sql
@@ -66,7 +70,7 @@ export class Actions {
     status: number,
     allOpen: boolean,
   ): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, DINE_IN_LISTS, () => {
       const g = this.reads.guest(restaurant, guestId);
       if (g === undefined) return "missing";
       const now = this.now();
@@ -80,7 +84,7 @@ export class Actions {
   }
 
   completeCustomer(restaurant: number, guestId: number): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, DINE_IN_LISTS, () => {
       const g = this.reads.guest(restaurant, guestId);
       if (g === undefined) return "missing";
       return this.closeGuests([guestId], g.table_id);
@@ -88,7 +92,7 @@ export class Actions {
   }
 
   completeTable(restaurant: number, tableId: number): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, DINE_IN_LISTS, () => {
       if (!this.reads.tableExists(restaurant, tableId)) return "missing";
       const ids = (
         this.sql.q(`SELECT id FROM guests WHERE table_id = ? AND left_at IS NULL`).all(tableId) as {
@@ -100,7 +104,7 @@ export class Actions {
   }
 
   moveTable(restaurant: number, sourceId: number, targetId: number, force: boolean): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, DINE_IN_LISTS, () => {
       if (
         !this.reads.tableExists(restaurant, sourceId) ||
         !this.reads.tableExists(restaurant, targetId)
@@ -131,7 +135,7 @@ export class Actions {
     targetId: number,
     force: boolean,
   ): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, DINE_IN_LISTS, () => {
       const g = this.reads.guest(restaurant, guestId);
       if (g === undefined || !this.reads.tableExists(restaurant, targetId)) return "missing";
       if (g.table_id === targetId) return "done";
@@ -146,7 +150,7 @@ export class Actions {
   }
 
   deleteLocalLine(restaurant: number, lineId: number): ActionResult {
-    return this.sql.tx(() => {
+    return this.act(restaurant, DINE_IN_LISTS, () => {
       const r = this.sql
         .q(
           `DELETE FROM order_lines WHERE id = ? AND EXISTS
@@ -162,6 +166,17 @@ export class Actions {
   }
 
   // ---- helpers ----------------------------------------------------------------------------
+
+  /** Runs the action in one transaction; once done, the counter hears the lists it changed. */
+  private act(
+    restaurant: number,
+    lists: readonly ListName[],
+    fn: () => ActionResult,
+  ): ActionResult {
+    const result = this.sql.tx(fn);
+    if (result === "done") this.changes.bump(restaurant, lists);
+    return result;
+  }
 
   /** Orders close (completed) and their customers leave; refused while one is still pending or cooking. */
   private closeGuests(guestIds: number[], tableId: number): ActionResult {

@@ -1,5 +1,6 @@
 // New orders with their lines, as the seed and the simulator bring them in.
-import { CANCELED, COMPLETED, type Sql } from "./sql";
+import type { ChangeCounter } from "../changes";
+import { APP_LISTS, CANCELED, COMPLETED, DINE_IN_LISTS, type Sql } from "./sql";
 
 export interface NewLine {
   productId: number;
@@ -38,10 +39,13 @@ export interface NewLocalOrder extends NewOrderBase {
 }
 
 export class Intake {
-  constructor(private readonly sql: Sql) {}
+  constructor(
+    private readonly sql: Sql,
+    private readonly changes: ChangeCounter,
+  ) {}
 
   insertAppOrder(o: NewAppOrder): number {
-    return this.sql.tx(() => {
+    const id = this.sql.tx(() => {
       const c = this.sql
         .q(`SELECT name, email, phone FROM app_customers WHERE id = ? AND restaurant = ?`)
         .get(o.customer, o.restaurant) as
@@ -78,10 +82,12 @@ export class Intake {
       this.finishOrder(id, o);
       return id;
     });
+    this.changes.bump(o.restaurant, APP_LISTS);
+    return id;
   }
 
   insertLocalOrder(o: NewLocalOrder): number {
-    return this.sql.tx(() => {
+    const id = this.sql.tx(() => {
       const g = this.sql
         .q(`SELECT id, table_id, username, left_at FROM guests WHERE id = ? AND restaurant = ?`)
         .get(o.guestId, o.restaurant) as
@@ -110,6 +116,8 @@ export class Intake {
       this.finishOrder(id, o);
       return id;
     });
+    this.changes.bump(o.restaurant, DINE_IN_LISTS);
+    return id;
   }
 
   private finishOrder(id: number, o: NewOrderBase): void {

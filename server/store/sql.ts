@@ -1,6 +1,7 @@
 // What the store's parts share: the status codes, the outcome of an action, and one cache of
 // prepared statements with the transaction every action runs in.
 import type { Statement } from "better-sqlite3";
+import type { ListName } from "../changes";
 import type { Db } from "../db";
 
 /** Order status codes the staff app knows. */
@@ -33,6 +34,11 @@ export const DEFAULT_LIST_WINDOW_MS = 72 * 60 * 60_000;
 export type ActionResult = "done" | "busy" | "missing" | "left" | "not ready";
 
 export type OrderKind = "app" | "local";
+
+/** The lists a change of an app order changes: the app-order lists and the kitchen's. */
+export const APP_LISTS: readonly ListName[] = ["appOrders", "kitchen"];
+/** The lists a change of a dine-in order, customer or table changes. */
+export const DINE_IN_LISTS: readonly ListName[] = ["localOrders", "kitchen", "floor"];
 
 /** Prepared statements cached by their text, and the transaction an action runs in. */
 export class Sql {

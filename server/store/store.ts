@@ -1,5 +1,6 @@
 // The service's data, in three parts over one cache of statements: what the screens read, what
 // staff do, and how new orders come in.
+import { ChangeCounter } from "../changes";
 import type { Db } from "../db";
 import { Actions } from "./actions";
 import { Intake } from "./intake";
@@ -17,10 +18,12 @@ export class Store {
     now: () => number = Date.now,
     /** Closed orders older than this (by their last change) are left out of the order lists. */
     listWindowMs: number = DEFAULT_LIST_WINDOW_MS,
+    /** Hears which lists each action and new order changed. */
+    readonly changes: ChangeCounter = new ChangeCounter(db),
   ) {
     this.sql = new Sql(db);
     this.reads = new Reads(this.sql, now, listWindowMs);
-    this.actions = new Actions(this.sql, this.reads, now);
-    this.intake = new Intake(this.sql);
+    this.actions = new Actions(this.sql, this.reads, changes, now);
+    this.intake = new Intake(this.sql, changes);
   }
 }
