@@ -5,7 +5,7 @@
  * the windowed order lists (their last 72 hours hold part of the history) at least a fifth.
  */
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../server/app";
 import { openDatabase } from "../server/db";
@@ -134,7 +134,8 @@ export async function listFigures(): Promise<number> {
 
     console.log(
       `\nList endpoints, ${PARALLEL} clients for ${SECONDS} s each: the demo data, then with a` +
-        ` year of history (${added.app + added.local} closed orders) behind it\n` +
+        ` year of history (${added.app + added.local} closed orders) behind it` +
+        ` (load average ${loadavg()[0]!.toFixed(1)})\n` +
         [
           "path".padEnd(30),
           "records".padStart(8),

@@ -110,7 +110,7 @@ async function measure(browser: Browser, office: BackOffice, compressed: boolean
 }
 
 /** Fills the all-orders list up to `count` app orders of the last hours, in every status. */
-function addOrders(dbPath: string, count: number): void {
+export function addOrders(dbPath: string, count: number): void {
   const db = openDatabase(dbPath);
   try {
     const store = new Store(db);
