@@ -4,6 +4,7 @@
  * run. Goal: a list whose answer does not grow with the history keeps at least half its rate;
  * the windowed order lists (their last 72 hours hold part of the history) at least a fifth.
  */
+import type { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -47,10 +48,14 @@ interface Figure {
   rps: number;
 }
 
-/** Signs in as the super administrator on a server over the file; closes it when done. */
+/**
+ * Signs in as the super administrator on a server over the file (`prepare` sees it before it
+ * listens); `run` gets the API's base URL and the token's header. Closes it when done.
+ */
 export async function withServer<T>(
   dbPath: string,
   run: (base: string, headers: Record<string, string>) => Promise<T>,
+  prepare?: (app: FastifyInstance) => void,
 ): Promise<T> {
   const app = await buildServer({
     dbPath,
@@ -58,6 +63,7 @@ export async function withServer<T>(
     passwords: Object.fromEntries(ACCOUNTS.map((a) => [a.role, PASSWORD])),
   });
   try {
+    prepare?.(app);
     await app.listen({ host: "127.0.0.1", port: 0 });
     const address = app.server.address();
     if (address === null || typeof address === "string") throw new Error("no port");
