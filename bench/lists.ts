@@ -1,11 +1,13 @@
 /**
- * Every list endpoint's answer size and requests per second, on the demo data alone and with a
+ * Every list endpoint's answer size (uncompressed) and requests per second (with compression,
+ * as browsers ask for it), on the demo data alone and with a
  * year of closed orders behind it (100 app and 60 dine-in orders a day), side by side in one
  * run. Goal: a list whose answer does not grow with the history keeps at least half its rate;
  * the windowed order lists (their last 72 hours hold part of the history) at least a fifth.
  */
 import type { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, get } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../server/app";
@@ -85,6 +87,22 @@ export async function withServer<T>(
   }
 }
 
+const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
+
+/**
+ * One request as a browser sends it (compression accepted), its answer received and dropped:
+ * the load costs the client next to nothing, so the rate is the back-office's.
+ */
+function drain(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent, headers: { ...headers, "accept-encoding": "br, gzip" } }, (res) => {
+      res.resume();
+      res.on("end", () => resolve(res.statusCode ?? 0));
+      res.on("error", reject);
+    }).on("error", reject);
+  });
+}
+
 async function measure(dbPath: string, paths: string[]): Promise<Map<string, Figure>> {
   return withServer(dbPath, async (base, headers) => {
     const out = new Map<string, Figure>();
@@ -98,8 +116,8 @@ async function measure(dbPath: string, paths: string[]): Promise<Map<string, Fig
       await Promise.all(
         Array.from({ length: PARALLEL }, async () => {
           while (performance.now() < until) {
-            const r = await fetch(base + path, { headers });
-            await r.arrayBuffer();
+            const status = await drain(base + path, headers);
+            if (status !== 200) throw new Error(`${path}: ${status}`);
             done++;
           }
         }),

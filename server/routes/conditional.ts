@@ -75,11 +75,12 @@ function heldValidator(
 
 /** The last change of the oldest closed order in an order list: it ages out first. */
 function windowEdge(orders: Json[]): number | undefined {
-  let edge: number | undefined;
+  // ISO texts of one form sort as their moments do.
+  let edge: string | undefined;
   for (const o of orders) {
     if (o.status !== COMPLETED && o.status !== CANCELED) continue;
-    const at = Date.parse(String(o.updatedAt));
+    const at = String(o.updatedAt);
     if (edge === undefined || at < edge) edge = at;
   }
-  return edge;
+  return edge === undefined ? undefined : Date.parse(edge);
 }

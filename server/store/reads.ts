@@ -79,6 +79,7 @@ export class Reads {
     }
     const rows = this.sql
       .q(`${parts.join(" UNION ALL ")} ORDER BY created_at DESC, id DESC`)
+      .raw()
       .all(...params) as HeaderRow[];
     return rows.map(orderHeader);
   }
