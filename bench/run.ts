@@ -1,6 +1,7 @@
 /**
- * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts) and the kitchen
- * board (kitchen_board.ts) in Chromium.
+ * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts), the kitchen board
+ * (kitchen_board.ts) and the unchanged poll (polls.ts) in Chromium, then the list endpoints on
+ * the demo data and with a year of history (lists.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -16,6 +17,7 @@ import {
 } from "../src/models/index";
 import { cartLine, kitchenLine, listText, orderHeader } from "./fixtures";
 import { listFigures } from "./lists";
+import { pollBench } from "./polls";
 import { wireBench } from "./wire";
 import { kitchenBoardBench } from "./kitchen_board";
 
@@ -131,9 +133,9 @@ for (const c of cases) {
 }
 missed += (await wireBench()).missed;
 missed += await kitchenBoardBench();
+missed += await pollBench();
+missed += await listFigures();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;
 }
-
-await listFigures();

@@ -15,7 +15,7 @@ import { startBackOffice, stopBackOffice, type BackOffice } from "../e2e/back_of
 import { chromiumPath } from "../e2e/chromium";
 import { openDatabase } from "../server/db";
 import { PRODUCTS, RESTAURANT_ID } from "../server/seed";
-import { Store } from "../server/store";
+import { Store } from "../server/store/store";
 import { freePort } from "./free_port";
 
 const PASSWORD = "bench-Velmora-2026";
@@ -110,7 +110,7 @@ async function measure(browser: Browser, office: BackOffice, compressed: boolean
 }
 
 /** Fills the all-orders list up to `count` app orders of the last hours, in every status. */
-function addOrders(dbPath: string, count: number): void {
+export function addOrders(dbPath: string, count: number): void {
   const db = openDatabase(dbPath);
   try {
     const store = new Store(db);
@@ -120,10 +120,10 @@ function addOrders(dbPath: string, count: number): void {
     const streets = ["Király utca", "Andrássy út", "Váci utca", "Bartók Béla út", "Üllői út"];
     const notes = ["", "Kérem, csengessen kétszer!", "No onions, please", "Extra spicy"];
     const now = Date.now();
-    let i = store.appOrders(RESTAURANT_ID).length;
+    let i = store.reads.appOrders(RESTAURANT_ID).length;
     for (; i < count; i++) {
       const product = PRODUCTS[i % PRODUCTS.length]!;
-      store.insertAppOrder({
+      store.intake.insertAppOrder({
         restaurant: RESTAURANT_ID,
         customer: customers[i % customers.length]!.id,
         status: [0, 1, 2, 3, -1][i % 5]!,

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { openDatabase } from "../server/db";
 import { RESTAURANT_ID } from "../server/seed";
-import { Store, type NewAppOrder, type NewLine } from "../server/store";
+import type { NewAppOrder, NewLine } from "../server/store/intake";
+import { Store } from "../server/store/store";
 import { baseUrl, E2E_PASSWORD, EMAIL, PID_FILE, reseed, shot, signIn } from "./support";
 
 const POLL_MS = 35_000;
@@ -51,7 +52,7 @@ function placeAppOrder(order: { delivery: boolean; notes: string; lines: NewLine
       createdAt: Date.now(),
       ...order,
     };
-    const id = new Store(db).insertAppOrder(fields);
+    const id = new Store(db).intake.insertAppOrder(fields);
     const row = db.prepare(`SELECT order_number FROM orders WHERE id = ?`).get(id) as {
       order_number: string;
     };

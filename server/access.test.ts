@@ -1,11 +1,12 @@
 // Who may call what, how long a session lasts, how failed sign-ins are slowed down, and which
 // origin the server's own URLs carry.
 import Database from "better-sqlite3";
-import { createHash } from "node:crypto";
+import nodeCrypto, { createHash } from "node:crypto";
+import { syncBuiltinESMExports } from "node:module";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "./db";
 import { ACCOUNTS, type Role } from "./seed";
 import { PASSWORD, startServer, type Harness } from "./testing";
@@ -55,10 +56,10 @@ describe("roles", () => {
     ["adminGetAllExt", () => ["adminGetAllExt"], ALL],
     ["adminGetAllPizzaAtt", () => ["adminGetAllPizzaAtt"], ALL],
     ["adminOneid", () => ["adminOneid", { oneid: "push-1" }], ALL],
-    ["adminGetOrders", () => ["adminGetOrders"], ALL],
-    ["adminGetOrdersStatus", () => ["adminGetOrdersStatus/-1"], ALL],
-    ["adminGetOrderItem", (i) => [`adminGetOrderItem/${i.app}`], ALL],
-    ["adminGetOrderTotal", (i) => [`adminGetOrderTotal/${i.app}`], ALL],
+    ["adminGetOrders", () => ["adminGetOrders"], ORDERS],
+    ["adminGetOrdersStatus", () => ["adminGetOrdersStatus/-1"], ORDERS],
+    ["adminGetOrderItem", (i) => [`adminGetOrderItem/${i.app}`], ORDERS],
+    ["adminGetOrderTotal", (i) => [`adminGetOrderTotal/${i.app}`], ORDERS],
     ["adminSetStatus", (i) => ["adminSetStatus", { opk: String(i.app), status: 0 }], ORDERS],
     ["adminGetTables", () => ["adminGetTables"], DINE_IN],
     ["adminGetTableCustomers", (i) => [`adminGetTableCustomers/${i.table}`], DINE_IN],
@@ -79,12 +80,29 @@ describe("roles", () => {
     ["localadminGetOrderTotal", (i) => [`localadminGetOrderTotal/${i.local}`], DINE_IN],
     ["getAllLocalAndApp", () => ["getAllLocalAndApp"], KITCHEN],
     ["allOrderItems", () => ["allOrderItems"], KITCHEN],
-    ["customSetStatus of an app order", (i) => [`customSetStatus/0/${i.app}/0`], KITCHEN],
-    [
-      "customSetStatus of a dine-in order (Mark Served)",
-      (i) => [`customSetStatus/1/${i.local}/11`],
-      "admin tables split kitchen",
-    ],
+    // The kitchen sends Completed (10) and Undo (1); the dine-in detail Mark Served (11).
+    ...(
+      [
+        [0, 10, KITCHEN],
+        [0, 1, KITCHEN],
+        [0, -1, "admin"],
+        [0, 0, "admin"],
+        [0, 3, "admin"],
+        [0, 11, "admin"],
+        [1, 11, DINE_IN],
+        [1, 10, KITCHEN],
+        [1, 1, KITCHEN],
+        [1, -1, "admin"],
+        [1, 2, "admin"],
+      ] as const
+    ).map(
+      ([kind, status, allowed]) =>
+        [
+          `customSetStatus of ${kind === 0 ? "an app" : "a dine-in"} order to ${status}`,
+          (i: typeof ids) => [`customSetStatus/${kind}/${kind === 0 ? i.app : i.local}/${status}`],
+          allowed,
+        ] as [string, (i: typeof ids) => [string, unknown?], string],
+    ),
   ];
   const cases = table.flatMap(([what, request, allowed]) =>
     ACCOUNTS.map((a) => [what, a.role, allowed.split(" ").includes(a.role), request] as const),
@@ -160,6 +178,49 @@ describe("sessions", () => {
   });
 });
 
+describe("sign-out", () => {
+  const rows = (token: string) =>
+    h.query(`SELECT 1 FROM sessions WHERE token_hash = ?`, sha256(token));
+  const logout = (headers: Record<string, string>, body?: string) =>
+    fetch(`${h.base}/api/adminLogout`, { method: "POST", headers, body });
+
+  it.each([
+    ["without a body", {}, undefined],
+    ["saying JSON with no body, as the app sends it", { "content-type": "application/json" }, ""],
+  ] as const)(
+    "%s ends that session only: its token gets 401, other devices and the push id stay",
+    async (_what, headers, body) => {
+      const token = await h.login("split");
+      const other = await h.login("split");
+      expect((await h.post("adminOneid", { oneid: "push-split" }, token)).status).toBe(200);
+      const res = await logout({ ...headers, authorization: `Token ${token}` }, body);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ ok: true });
+      expect(rows(token)).toEqual([]);
+      expect((await h.get("adminGetAllAtt", token)).status).toBe(401);
+      expect((await h.get("adminGetAllAtt", other)).status).toBe(200);
+      expect(
+        h.query<{ oneid: string }>(`SELECT oneid FROM users WHERE email = ?`, email("split")),
+      ).toEqual([{ oneid: "push-split" }]);
+    },
+  );
+
+  it("answers 401 for an unknown token, a repeated sign-out and no token, as any call", async () => {
+    const token = await h.login("kitchen");
+    expect((await logout({ authorization: `Token ${token}` })).status).toBe(200);
+    const tries: Record<string, string>[] = [
+      { authorization: `Token ${token}` },
+      { authorization: `Token ${"B".repeat(43)}` },
+      {},
+    ];
+    for (const headers of tries) {
+      const res = await logout(headers);
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+    }
+  });
+});
+
 describe("a database of the first schema", () => {
   it("gets the sessions' last use, its sessions kept and counted from their start", () => {
     const dir = mkdtempSync(join(tmpdir(), "velmora-v1-"));
@@ -228,6 +289,34 @@ describe("failed sign-ins", () => {
     expect(await from("10.0.1.1", "kitchen", PASSWORD)).toBe(200);
     expect(await from("10.0.1.1", "kitchen", "guess")).toBe(401);
   });
+
+  it("correct sign-ins at once from one address all get in", async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, () => from("10.0.2.1", "orders", PASSWORD)),
+    );
+    expect(codes).toEqual(Array(8).fill(200));
+  });
+
+  it("a flood of made-up names from one address meets the address's ceiling of 100 in 15 minutes, before any password check", async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 100; i++) codes.push(await from("10.0.3.1", `made-up-${i}@x.hu`, "x"));
+    expect(codes).toEqual(Array(100).fill(401));
+    const checks = vi.spyOn(nodeCrypto, "scrypt");
+    syncBuiltinESMExports();
+    try {
+      expect(await from("10.0.3.1", "made-up-100@x.hu", "x")).toBe(429);
+      expect(await from("10.0.3.1", "tables", PASSWORD)).toBe(429);
+      expect(checks).not.toHaveBeenCalled();
+      // Other addresses are not held up.
+      expect(await from("10.0.3.2", "tables", PASSWORD)).toBe(200);
+      expect(checks).toHaveBeenCalledTimes(1);
+    } finally {
+      checks.mockRestore();
+      syncBuiltinESMExports();
+    }
+    clock += 15 * 60_000;
+    expect(await from("10.0.3.1", "tables", PASSWORD)).toBe(200);
+  }, 30_000);
 
   it("a guesser spread over many addresses meets the account's ceiling of 100 an hour", async () => {
     const codes: number[] = [];

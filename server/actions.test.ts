@@ -10,7 +10,7 @@ import {
 } from "../src/models/index";
 import { openDatabase } from "./db";
 import { RESTAURANT_ID } from "./seed";
-import { Store } from "./store";
+import { Store } from "./store/store";
 import { startServer, type Harness } from "./testing";
 
 let h: Harness;
@@ -79,7 +79,7 @@ function seatWithOrder(
         )
         .run(RESTAURANT_ID, tableId, `Vendég ${i}`, `t-race-${i}`, now, now)
         .lastInsertRowid as number;
-      const order = store.insertLocalOrder({
+      const order = store.intake.insertLocalOrder({
         restaurant: RESTAURANT_ID,
         guestId: guest,
         status: orderStatus,
@@ -88,6 +88,33 @@ function seatWithOrder(
       });
       return { guest, order };
     });
+  } finally {
+    db.close();
+  }
+}
+
+/** New app orders, each in the given status. */
+function appOrdersAt(count: number, orderStatus: number): number[] {
+  const db = openDatabase(h.dbPath);
+  try {
+    const store = new Store(db);
+    const customer = (db.prepare(`SELECT id FROM app_customers LIMIT 1`).get() as { id: number })
+      .id;
+    return Array.from({ length: count }, () =>
+      store.intake.insertAppOrder({
+        restaurant: RESTAURANT_ID,
+        customer,
+        status: orderStatus,
+        delivery: false,
+        boxIncluded: false,
+        isCard: true,
+        adress: "",
+        city: "",
+        zipcode: "",
+        createdAt: Date.now(),
+        lines: [{ productId: 1, quantity: 1 }],
+      }),
+    );
   } finally {
     db.close();
   }
@@ -131,6 +158,61 @@ describe("app orders", () => {
     const listed = await read(`adminGetOrdersStatus/${code}`, orderListModelFromJson);
     expect(listed.map((o) => o.id)).toContain(id);
   });
+
+  it.each([
+    ["completed", 0, 3],
+    ["canceled", 0, -1],
+    ["pending", 0, 0],
+    ["accepted", 0, 1],
+    ["served", 1, 11],
+    ["completed", 1, 3],
+  ] as const)(
+    "the kitchen's Undo of an order that is %s (kind %i) answers 409 and changes nothing",
+    async (_what, kind, from) => {
+      const id =
+        kind === 0
+          ? appOrdersAt(1, from)[0]!
+          : seatWithOrder([(await tableNamed("1")).id ?? -1], from)[0]!.order;
+      const before = h.snapshot();
+      const res = await h.get(`customSetStatus/${kind}/${id}/1`, token);
+      expect(res.status).toBe(409);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+      expect(h.snapshot()).toBe(before);
+    },
+  );
+
+  it.each([
+    ["the completion", true],
+    ["the Undo", false],
+  ])(
+    "a late kitchen Undo never reopens a completed order: 40 pairs, %s arriving first",
+    async (_first, completionFirst) => {
+      const ids = appOrdersAt(40, 10);
+      const complete = async (id: number) =>
+        (await h.post("adminSetStatus", { opk: String(id), status: 3 }, token)).status;
+      const undo = (id: number) => status(`customSetStatus/0/${id}/1`);
+      const answers = await Promise.all(
+        ids.map(async (id) =>
+          completionFirst
+            ? Promise.all([complete(id), undo(id)])
+            : Promise.all([undo(id), complete(id)]).then(([u, c]) => [c, u]),
+        ),
+      );
+      // Undone first and then completed, or completed and the Undo refused.
+      for (const [completed, undone] of answers) {
+        expect(completed).toBe(200);
+        expect([200, 409]).toContain(undone);
+      }
+      const marks = ids.map(() => "?").join(",");
+      const statuses = h.query<{ status: number }>(
+        `SELECT status FROM orders WHERE id IN (${marks})`,
+        ...ids,
+      );
+      expect(statuses.map((o) => o.status)).toEqual(Array(40).fill(3));
+      const kitchen = await kitchenIds();
+      expect(ids.filter((id) => kitchen.includes(id))).toEqual([]);
+    },
+  );
 
   it("answers 404 for an unknown order and for a dine-in order", async () => {
     const [local] = await read("localadminGetOrders", orderListModelFromJson);

@@ -9,20 +9,21 @@ import { existsSync } from "node:fs";
 import type { Agent } from "node:https";
 import { join } from "node:path";
 import type { Writable } from "node:stream";
-import { FailureLimiter, SignInThrottle } from "./auth";
+import { SignInLimits } from "./auth";
 import { strictJsonParser } from "./body";
 import { isSeeded, openDatabase } from "./db";
 import { BROKEN_BODY, Faults, parseFault } from "./faults";
-import { appcast, type Announcement } from "./feeds";
-import { imageFor } from "./images";
+import type { Announcement } from "./feeds";
 import { PushService } from "./push";
-import { registerApi, type Sessions } from "./api";
+import { apiRoutes } from "./routes/api";
+import { negativeZeroKeyword, type Sessions } from "./routes/context";
+import { feedRoutes } from "./routes/feeds";
 import { ensureAccounts, RESTAURANT_ID, seedData, type Passwords } from "./seed";
 import { Simulator } from "./simulator";
 import { registerApiCompression, registerAppFiles } from "./static";
-import { Store } from "./store";
 import { registerServiceRoutes } from "./setup_routes";
 import { httpsOptions, type TlsMaterial } from "./tls";
+import { Store } from "./store/store";
 
 export interface ServerOptions {
   /** SQLite file; created and seeded when new. */
@@ -68,6 +69,8 @@ export interface ServerOptions {
   https?: TlsMaterial;
   /** Proxies whose X-Forwarded-For names the client; without them the header is ignored. */
   trustProxy?: string[];
+  /** The limits on failed sign-ins (tests: one they can fill). */
+  signInLimits?: SignInLimits;
   now?: () => number;
 }
 
@@ -99,6 +102,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...(options.https === undefined ? {} : { https: httpsOptions(options.https) }),
     // Requests arriving while the server closes are answered, not refused with 503.
     return503OnClosing: false,
+    // Parameters and bodies are checked as sent: "1" is no number, -0 no status.
+    ajv: { customOptions: { coerceTypes: false }, plugins: [negativeZeroKeyword] },
     // Malformed URLs are answered in the same form as every other error.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       void reply.code(400).send({ error: clientMessage(400, err) });
@@ -161,13 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const sessions: Sessions = {
-    // Five free tries per account and address, then waits of 1 s, 2 s, 4 s ... up to 5 min.
-    throttle: new SignInThrottle(
-      { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, forgetAfterMs: 15 * 60_000 },
-      now,
-    ),
-    // The ceiling per account across every address.
-    accountLimiter: new FailureLimiter({ maxFailures: 100, windowMs: 60 * 60_000 }, now),
+    limits: options.signInLimits ?? new SignInLimits(undefined, now),
     lifetimeMs: options.sessionLifetimeMs ?? 30 * DAY,
     maxPerAccount: options.maxSessionsPerAccount ?? 10,
   };
@@ -213,56 +212,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.post("/__test/reseed", async () => {
       seedData(db, now());
-      sessions.throttle.reset();
-      sessions.accountLimiter.reset();
+      store.changes.bumpAll();
+      sessions.limits.reset();
       return { ok: true };
     });
   }
 
-  await app.register(
-    async (api) => {
-      registerApi(api, {
-        db,
-        store,
-        sessions,
-        origin,
-        now,
-        onPushId: (user, oneid) => push.remember(user, oneid),
-      });
-    },
-    { prefix: "/api" },
-  );
-
-  app.get("/config.json", async (_req, reply) => {
-    return reply
-      .header("cache-control", "no-cache")
-      .send({ apiBaseUrl: `${origin}/api/`, feedBaseUrl: `${origin}/`, pushAppId: push.publicKey });
+  await app.register(apiRoutes, {
+    prefix: "/api",
+    db,
+    store,
+    sessions,
+    origin,
+    now,
+    onPushId: (user: number, oneid: string) => push.remember(user, oneid),
   });
 
   registerServiceRoutes(app, { db, https: options.https, publicOrigin: options.publicOrigin });
 
-  for (const feed of ["admin", "kitchen"] as const) {
-    app.get(`/update/${feed}.xml`, async (_req, reply) => {
-      return reply
-        .header("content-type", "application/rss+xml; charset=utf-8")
-        .header("cache-control", "no-cache")
-        .send(
-          appcast(feed, origin, {
-            appVersion: options.appVersion,
-            announce: options.announce,
-            publishedAt,
-          }),
-        );
-    });
-  }
-
-  app.get<{ Params: { file: string } }>("/img/:file", async (req, reply) => {
-    const svg = imageFor(req.params.file);
-    if (svg === undefined) return reply.code(404).send({ error: "not found" });
-    return reply
-      .header("content-type", "image/svg+xml; charset=utf-8")
-      .header("cache-control", "public, max-age=86400")
-      .send(svg);
+  feedRoutes(app, {
+    origin,
+    pushAppId: push.publicKey,
+    appVersion: options.appVersion,
+    announce: options.announce,
+    publishedAt,
   });
 
   const dist = options.distDir;

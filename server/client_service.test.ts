@@ -13,7 +13,7 @@ import { onSnackBar, SNACK_RED, type SnackBar } from "../src/app/snackbar/snack_
 import { setAppConfig } from "../src/config";
 import type { CartItemsModel } from "../src/models/index";
 import { ACCOUNTS, RESTAURANT_ID, type Role } from "./seed";
-import { STATUS_CODES } from "./store";
+import { STATUS_CODES } from "./store/sql";
 import { PASSWORD, startServer, type Harness } from "./testing";
 
 let h: Harness;
@@ -345,12 +345,12 @@ describe("kitchen", () => {
   });
 
   it.each([
-    [0, 10, "Order"],
-    [1, 10, "Local"],
-    [1, 11, "Local"],
+    [0, 10, "Order", true],
+    [1, 10, "Local", true],
+    [1, 11, "Local", false],
   ] as const)(
-    "customSetStatus(%i, id, %i) takes a %s order out of the kitchen; 1 brings it back",
-    async (kind, code, type) => {
+    "customSetStatus(%i, id, %i) takes a %s order out of the kitchen; 1 brings it back: %s",
+    async (kind, code, type, undoes) => {
       const o = must(must(await kitchen.allOrders()).find((x) => x.type === type));
       const id = must(o.id);
       expect(await kitchen.customSetStatus(kind, id, code)).toBe(200);
@@ -360,9 +360,17 @@ describe("kitchen", () => {
       const own = must(await (kind === 0 ? api.getOrders() : api.localgetOrders()));
       expect(own.find((x) => x.id === id)?.status).toBe(code);
 
-      expect(await kitchen.customSetStatus(kind, id, 1)).toBe(200);
-      expect(idsOf(must(await kitchen.allOrders()))).toContain(id);
-      expect(bars).toEqual([]);
+      if (undoes) {
+        expect(await kitchen.customSetStatus(kind, id, 1)).toBe(200);
+        expect(idsOf(must(await kitchen.allOrders()))).toContain(id);
+        expect(bars).toEqual([]);
+      } else {
+        // Undo takes back Food Ready only: a served order stays served.
+        expect(await kitchen.customSetStatus(kind, id, 1)).toBeUndefined();
+        expect(idsOf(must(await kitchen.allOrders()))).not.toContain(id);
+        const after = must(await api.localgetOrders());
+        expect(after.find((x) => x.id === id)?.status).toBe(code);
+      }
     },
   );
 });

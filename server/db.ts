@@ -125,6 +125,8 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 DROP INDEX IF EXISTS orders_kind_status;
 CREATE INDEX IF NOT EXISTS orders_kind_status_updated ON orders(restaurant, kind, status, updated_at);
+-- The kitchen's lists: both kinds of order in one status, oldest change first.
+CREATE INDEX IF NOT EXISTS orders_status_updated ON orders(restaurant, status, updated_at);
 CREATE INDEX IF NOT EXISTS orders_guest ON orders(guest_id);
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { orderListModelFromJson } from "../src/models/index";
 import { openDatabase } from "./db";
 import { generateHistory } from "./history";
-import { DEFAULT_LIST_WINDOW_MS } from "./store";
+import { DEFAULT_LIST_WINDOW_MS } from "./store/sql";
 import { startServer, type Harness } from "./testing";
 
 const HOUR = 60 * 60_000;

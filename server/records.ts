@@ -91,8 +91,37 @@ export interface GuestRow {
 
 export type Json = Record<string, unknown>;
 
+const MS_PER_DAY = 86_400_000;
+/** 10000-01-01T00:00:00.000Z: from here on the ISO form has more than four year digits. */
+const YEAR_10000 = 253_402_300_800_000;
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+const pad3 = (n: number): string => (n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`);
+
+/**
+ * The moment in the form of `Date.prototype.toISOString`, computed by integer arithmetic
+ * (days to a civil date as in H. Hinnant's algorithm): order lists write two per order, and a
+ * `Date` for each costs more than the rest of the order's header.
+ */
 export function iso(ms: number): string {
-  return new Date(ms).toISOString();
+  if (!Number.isSafeInteger(ms) || ms < 0 || ms >= YEAR_10000) return new Date(ms).toISOString();
+  const days = Math.floor(ms / MS_PER_DAY);
+  const inDay = ms - days * MS_PER_DAY;
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const hour = Math.floor(inDay / 3_600_000);
+  const minute = Math.floor(inDay / 60_000) % 60;
+  const second = Math.floor(inDay / 1000) % 60;
+  return `${year}-${pad2(month)}-${pad2(day)}T${pad2(hour)}:${pad2(minute)}:${pad2(second)}.${pad3(inDay % 1000)}Z`;
 }
 
 const bool = (v: number): boolean => v !== 0;
@@ -109,34 +138,38 @@ export function pictureUrl(origin: string, image: string): string {
   return `${origin}/img/${image}.svg`;
 }
 
-/** The columns an order header is made of. */
+/** The columns an order header is made of, in the order of `HeaderRow`. */
 export const HEADER_COLUMNS =
   "id, order_number, status, notes, delivery, created_at, updated_at, restaurant, customer";
-export type HeaderRow = Pick<
-  OrderRow,
-  | "id"
-  | "order_number"
-  | "status"
-  | "notes"
-  | "delivery"
-  | "created_at"
-  | "updated_at"
-  | "restaurant"
-  | "customer"
->;
+/**
+ * An order header's row as an array (better-sqlite3's raw rows: a list of hundreds of orders
+ * is read several times faster so than as one object per row).
+ */
+export type HeaderRow = [
+  id: number,
+  order_number: string,
+  status: number,
+  notes: string,
+  delivery: number,
+  created_at: number,
+  updated_at: number,
+  restaurant: number,
+  customer: number,
+];
 
 export function orderHeader(o: HeaderRow): Json {
+  const [id, orderNumber, status, notes, delivery, createdAt, updatedAt, restaurant, customer] = o;
   return {
-    id: o.id,
-    order_number: o.order_number,
-    accepted: isAccepted(o.status),
-    notes: o.notes,
-    delivery: bool(o.delivery),
-    status: o.status,
-    createdAt: iso(o.created_at),
-    updatedAt: iso(o.updated_at),
-    restaurant: o.restaurant,
-    customer: o.customer,
+    id,
+    order_number: orderNumber,
+    accepted: isAccepted(status),
+    notes,
+    delivery: bool(delivery),
+    status,
+    createdAt: iso(createdAt),
+    updatedAt: iso(updatedAt),
+    restaurant,
+    customer,
   };
 }
 

@@ -22,13 +22,12 @@ export const ENDPOINT_AREAS: Readonly<Record<string, readonly Area[] | typeof OP
   adminGetAllExt: OPEN,
   adminGetAllPizzaAtt: OPEN,
   adminOneid: OPEN,
+  adminLogout: OPEN,
 
-  // The app opens the app-order lists for every stored session at start-up, whatever the role,
-  // so every account may read them; changing an app order's status stays with its staff.
-  adminGetOrders: OPEN,
-  adminGetOrdersStatus: OPEN,
-  adminGetOrderItem: OPEN,
-  adminGetOrderTotal: OPEN,
+  adminGetOrders: ["appOrders"],
+  adminGetOrdersStatus: ["appOrders"],
+  adminGetOrderItem: ["appOrders"],
+  adminGetOrderTotal: ["appOrders"],
   adminSetStatus: ["appOrders"],
 
   adminGetTables: ["dineIn"],
@@ -51,20 +50,38 @@ export const ENDPOINT_AREAS: Readonly<Record<string, readonly Area[] | typeof OP
 
   getAllLocalAndApp: ["kitchen"],
   allOrderItems: ["kitchen"],
-  // The kitchen moves both kinds of order; dine-in staff mark their own orders served (kind 1).
-  customSetStatus: ["kitchen"],
+  // Narrowed by status below: the kitchen's Completed and Undo, the dine-in staff's Mark Served.
+  customSetStatus: ["kitchen", "dineIn"],
 };
 
 /**
- * Whether an account of the given "appType" may call the endpoint. `segments` are the path's
- * segments after the endpoint name (customSetStatus's first one is the order's kind).
+ * The statuses each area may set through customSetStatus, by the order's kind ("0" app, "1"
+ * dine-in): the kitchen sends Food Ready (10) and Undo (1) for both kinds, the dine-in detail
+ * Mark Served (11) for dine-in orders.
  */
-export function mayCall(appType: number, endpoint: string, segments: readonly string[]): boolean {
+const CUSTOM_STATUSES: Readonly<
+  Partial<Record<Area, Readonly<Record<string, readonly string[]>>>>
+> = {
+  kitchen: { "0": ["10", "1"], "1": ["10", "1"] },
+  dineIn: { "1": ["11"] },
+};
+
+/**
+ * Whether an account of the given "appType" may call the endpoint with these path parameters
+ * (as sent, before they are checked).
+ */
+export function mayCall(
+  appType: number,
+  endpoint: string,
+  params: Readonly<Record<string, string | undefined>>,
+): boolean {
   if (appType === SUPER_ADMIN) return true;
   const needed = ENDPOINT_AREAS[endpoint];
   if (needed === undefined) return false;
   if (needed === OPEN) return true;
-  const held = AREAS_BY_APP_TYPE[appType] ?? [];
-  if (endpoint === "customSetStatus" && segments[0] === "1" && held.includes("dineIn")) return true;
-  return needed.some((a) => held.includes(a));
+  const held = (AREAS_BY_APP_TYPE[appType] ?? []).filter((a) => needed.includes(a));
+  if (endpoint !== "customSetStatus") return held.length > 0;
+  return held.some((a) =>
+    (CUSTOM_STATUSES[a]?.[params.kind ?? ""] ?? []).includes(params.status ?? ""),
+  );
 }

@@ -1,7 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { hashPassword, randomPassword, verifyPassword } from "./auth";
 import type { Db } from "./db";
-import { Store, type NewLine } from "./store";
+import type { NewLine } from "./store/intake";
+import { Store } from "./store/store";
 
 export const RESTAURANT_ID = 1;
 export const RESTAURANT_NAME = "Velmora";
@@ -623,7 +624,7 @@ export function seedData(db: Db, now: number = Date.now()): void {
     for (const o of [...APP_ORDERS].sort((a, b) => b.created - a.created)) {
       const c = APP_CUSTOMERS.find(([id]) => id === o.customer);
       if (c === undefined) throw new Error(`no customer ${o.customer}`);
-      store.insertAppOrder({
+      store.intake.insertAppOrder({
         restaurant: RESTAURANT_ID,
         customer: o.customer,
         status: o.status,
@@ -665,7 +666,7 @@ export function seedData(db: Db, now: number = Date.now()): void {
       for (const o of g.orders) localOrders.push({ guestId, o });
     }
     for (const { guestId, o } of localOrders.sort((a, b) => b.o.created - a.o.created)) {
-      store.insertLocalOrder({
+      store.intake.insertLocalOrder({
         restaurant: RESTAURANT_ID,
         guestId,
         status: o.status,

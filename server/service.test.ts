@@ -12,7 +12,7 @@ import { openDatabase } from "./db";
 import { parseOptions } from "./options";
 import { ACCOUNTS, RESTAURANT_ID, seedData } from "./seed";
 import { Simulator } from "./simulator";
-import { Store } from "./store";
+import { Store } from "./store/store";
 import { PASSWORD, startServer, type Harness } from "./testing";
 
 let h: Harness;
@@ -334,13 +334,13 @@ describe("demo and test options", () => {
       const sim = new Simulator(db, store, RESTAURANT_ID, random);
       const appId = sim.tick();
       const localId = sim.tick();
-      const app = orderListModelFromJson(JSON.stringify(store.appOrders(RESTAURANT_ID, 0)));
+      const app = orderListModelFromJson(JSON.stringify(store.reads.appOrders(RESTAURANT_ID, 0)));
       expect(app[0]?.id).toBe(appId);
-      const local = orderListModelFromJson(JSON.stringify(store.localOrders(RESTAURANT_ID)));
+      const local = orderListModelFromJson(JSON.stringify(store.reads.localOrders(RESTAURANT_ID)));
       expect(local[0]).toMatchObject({ id: localId, status: 0 });
-      const lines = store.orderLines(RESTAURANT_ID, "local", localId ?? -1, "http://x");
+      const lines = store.reads.orderLines(RESTAURANT_ID, "local", localId ?? -1, "http://x");
       expect(cartItemsModelFromJson(JSON.stringify(lines)).length).toBeGreaterThan(0);
-      const tables = tablesModelFromJson(JSON.stringify(store.tables(RESTAURANT_ID)));
+      const tables = tablesModelFromJson(JSON.stringify(store.reads.tables(RESTAURANT_ID)));
       const tableId = db.prepare(`SELECT table_id FROM orders WHERE id = ?`).get(localId) as {
         table_id: number;
       };

@@ -1,6 +1,7 @@
 import type { Db } from "./db";
 import { guestToken, PRODUCTS } from "./seed";
-import { Store, type NewLine } from "./store";
+import type { NewLine } from "./store/intake";
+import { Store } from "./store/store";
 
 const GUEST_NAMES = [
   "Kovács Bence",
@@ -104,7 +105,7 @@ export class Simulator {
       )
       .get(customer) as { adress: string; city: string; zipcode: string } | undefined;
     const delivery = this.random() < 0.6;
-    return this.store.insertAppOrder({
+    return this.store.intake.insertAppOrder({
       restaurant: this.restaurant,
       customer,
       status: 0,
@@ -120,7 +121,12 @@ export class Simulator {
     });
   }
 
+  /** A dine-in order, for a seated customer or a new one: the customer and order together. */
   private localOrder(): number {
+    return this.store.sql.tx(() => this.seatAndOrder());
+  }
+
+  private seatAndOrder(): number {
     const tables = this.db
       .prepare(`SELECT id FROM dining_tables WHERE restaurant = ? AND is_delete = 0`)
       .all(this.restaurant) as { id: number }[];
@@ -145,7 +151,7 @@ export class Simulator {
         .run(this.restaurant, table, this.pick(GUEST_NAMES), guestToken(), alone ? 1 : 0, now, now)
         .lastInsertRowid as number;
     }
-    return this.store.insertLocalOrder({
+    return this.store.intake.insertLocalOrder({
       restaurant: this.restaurant,
       guestId,
       status: 0,

@@ -124,8 +124,11 @@ describe("compressed API answers", () => {
       expect(res.headers["content-encoding"]).toBe(sent);
       const body = decode(sent, res.rawPayload);
       expect(body.toString("utf8")).toBe(plain.rawPayload.toString("utf8"));
+      // A list answer varies with the token, and with the encoding when compressed.
+      expect(res.headers.vary).toBe(
+        sent === undefined ? "Authorization" : "Authorization, accept-encoding",
+      );
       if (sent !== undefined) {
-        expect(res.headers.vary).toBe("accept-encoding");
         expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
         expect(Number(res.headers["content-length"])).toBe(res.rawPayload.length);
       }

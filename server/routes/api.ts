@@ -1,0 +1,28 @@
+// The API under /api/: sign-in, then the token and role check in front of one module per area.
+import type { FastifyError, FastifyInstance } from "fastify";
+import { appOrderRoutes } from "./app_orders";
+import { catalogueRoutes } from "./catalogues";
+import type { ApiDeps } from "./context";
+import { dineInRoutes } from "./dine_in";
+import { kitchenRoutes } from "./kitchen";
+import { authenticate, sessionQueries, sessionRoutes, signInRoutes } from "./sessions";
+import { tableRoutes } from "./tables";
+
+const AREAS = [appOrderRoutes, catalogueRoutes, tableRoutes, dineInRoutes, kitchenRoutes];
+
+export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
+  // Parameters or a body that do not fit the route get its message; other errors go on to the
+  // server's handler.
+  api.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation === undefined) throw err;
+    return reply.code(400).send({ error: req.routeOptions.config.badRequest ?? "bad request" });
+  });
+  const q = sessionQueries(deps);
+  signInRoutes(api, deps, q);
+  const prefix = api.prefix;
+  await api.register(async (authed) => {
+    authed.addHook("onRequest", authenticate(deps, q, prefix));
+    await sessionRoutes(authed, deps, q);
+    for (const area of AREAS) area(authed, deps);
+  });
+}

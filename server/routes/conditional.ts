@@ -1,0 +1,86 @@
+// Conditional list answers. Each list answer carries a validator built from its list's change
+// counter (and, for the windowed order lists, the moment its oldest closed order leaves the
+// window), `Cache-Control: private, no-cache` and `Vary: Authorization`. A request whose
+// If-None-Match holds a current validator gets 304 without the list being built: every poll
+// still asks the service, and an unchanged list costs a header.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ListName } from "../changes";
+import type { Json } from "../records";
+import { CANCELED, COMPLETED } from "../store/sql";
+import { rest, type ApiDeps } from "./context";
+
+export interface ListAnswer {
+  list: ListName;
+  /** Order lists that hold closed orders only while they are in the list window. */
+  windowed?: boolean;
+}
+
+const NO_EDGE = "-";
+
+/**
+ * The request's path below the API (its endpoint and parameters): it tells apart the answers
+ * that share a counter.
+ */
+function variantOf(req: FastifyRequest): string {
+  const path = req.url.split("?")[0] ?? "";
+  return path.slice(path.indexOf("/", 1) + 1).replace(/[^A-Za-z0-9/-]/g, "");
+}
+
+/** Answers a list request: 304 while the client's validator is current, else the built list. */
+export function conditionalList(
+  deps: ApiDeps,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: ListAnswer,
+  /** The list, or the answer that there is no such thing. */
+  build: () => Json[] | FastifyReply,
+): Json[] | FastifyReply {
+  const { changes, reads } = deps.store;
+  const restaurant = rest(req);
+  const current = `${variantOf(req)}.${restaurant}.${changes.version(restaurant, answer.list)}.`;
+  const since = deps.now() - reads.listWindowMs;
+  void reply.header("cache-control", "private, no-cache").header("vary", "Authorization");
+  const held = heldValidator(
+    req.headers["if-none-match"],
+    current,
+    answer.windowed ? since : undefined,
+  );
+  if (held !== undefined) return reply.code(304).header("etag", `W/"${held}"`).send();
+  const body = build();
+  if (!Array.isArray(body)) return body;
+  const edge = answer.windowed === true ? windowEdge(body) : undefined;
+  void reply.header("etag", `W/"${current}${edge ?? NO_EDGE}"`);
+  return body;
+}
+
+/**
+ * The client's validator that is still current: its counter part is today's and, for a windowed
+ * list, its oldest closed order is still inside the window (nothing has aged out).
+ */
+function heldValidator(
+  header: string | undefined,
+  current: string,
+  since: number | undefined,
+): string | undefined {
+  if (header === undefined) return undefined;
+  for (const raw of header.split(",")) {
+    const tag = /^\s*(?:W\/)?"([^"]*)"\s*$/.exec(raw)?.[1];
+    if (tag === undefined || !tag.startsWith(current)) continue;
+    const edge = tag.slice(current.length);
+    if (edge === NO_EDGE) return tag;
+    if (since !== undefined && /^[0-9]{1,15}$/.test(edge) && Number(edge) >= since) return tag;
+  }
+  return undefined;
+}
+
+/** The last change of the oldest closed order in an order list: it ages out first. */
+function windowEdge(orders: Json[]): number | undefined {
+  // ISO texts of one form sort as their moments do.
+  let edge: string | undefined;
+  for (const o of orders) {
+    if (o.status !== COMPLETED && o.status !== CANCELED) continue;
+    const at = String(o.updatedAt);
+    if (edge === undefined || at < edge) edge = at;
+  }
+  return edge === undefined ? undefined : Date.parse(edge);
+}
