@@ -99,10 +99,13 @@ export function backOffice() {
     const entry: Sent = { method: request.method, path, body: undefined };
     sent.push(entry);
     if (request.method === "POST") {
+      // A POST without a body (the sign-out's report) keeps `body` undefined.
       void request
         .clone()
-        .json()
-        .then((b: unknown) => (entry.body = b));
+        .text()
+        .then((text) => {
+          if (text !== "") entry.body = JSON.parse(text) as unknown;
+        });
     }
   });
   return {

@@ -23,9 +23,13 @@ export type SessionKey =
   | "appType"
   | "superAdmin"
   | "oneid"
-  | "package";
+  | "package"
+  | "role";
 
 export type SessionValue = string | number | boolean;
+
+/** Told after this tab has followed a change that another tab made. */
+export type SessionChangeListener = (change: { sessionChanged: boolean }) => void;
 
 export interface SessionStore {
   read(k: SessionKey): SessionValue | undefined;
@@ -49,6 +53,7 @@ export const SESSION_KEYS: readonly SessionKey[] = [
   "superAdmin",
   "oneid",
   "package",
+  "role",
 ];
 
 const ENCRYPTED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(["token"]);
@@ -260,7 +265,7 @@ export class PersistentSessionStore implements SessionStore {
   private pending: Map<SessionKey, SessionValue | undefined> | undefined;
   private depth = 0;
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<SessionChangeListener>();
   private channel: BroadcastChannel | undefined;
 
   read(k: SessionKey): SessionValue | undefined {
@@ -310,8 +315,11 @@ export class PersistentSessionStore implements SessionStore {
     return this.generation;
   }
 
-  /** Calls `listener` after another tab has changed the session and this one has followed. */
-  onChange(listener: () => void): () => void {
+  /**
+   * Calls `listener` after another tab has changed the session and this one has followed;
+   * `sessionChanged` tells whether the signed-in session (its token) is another one now.
+   */
+  onChange(listener: SessionChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -374,8 +382,9 @@ export class PersistentSessionStore implements SessionStore {
           const token = this.memory.get("token");
           this.memory.clear();
           for (const [k, v] of loaded) this.memory.set(k, v);
-          if (this.memory.get("token") !== token) this.generation++;
-          for (const listener of [...this.listeners]) listener();
+          const sessionChanged = this.memory.get("token") !== token;
+          if (sessionChanged) this.generation++;
+          for (const listener of [...this.listeners]) listener({ sessionChanged });
         })
         .catch((e: unknown) => {
           console.log("session store: could not follow another tab:", errorName(e));
@@ -431,7 +440,7 @@ export function sessionGeneration(): number {
 }
 
 /** Calls `listener` after the session was changed by another tab; returns the unsubscriber. */
-export function onSessionChange(listener: () => void): () => void {
+export function onSessionChange(listener: SessionChangeListener): () => void {
   return store.onChange(listener);
 }
 

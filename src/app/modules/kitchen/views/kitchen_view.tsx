@@ -12,7 +12,7 @@ import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { failureRed, successGreen, white } from "../../../ui/colors";
 import { MainMenu } from "../../../ui/main_menu";
-import { useCatalogues } from "../../../ui/order_line";
+import { useCatalogueRequests } from "../../../ui/order_line";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { fontProductSans } from "../../../ui/theme";
@@ -31,7 +31,6 @@ import { allDayCounts } from "../all_day";
 import { AllDayPanel } from "./all_day_panel";
 
 const NOT_ASKED = { lastGoodAt: undefined, failed: false };
-const EMPTY_GROUPS: ReadonlyMap<number | undefined, readonly AllOrderItems[]> = new Map();
 
 /** The card a bump-bar key reaches: "1" to "9" the first nine, "0" the tenth. */
 export function bumpSlot(key: string): number | undefined {
@@ -66,9 +65,9 @@ export function KitchenView(): ReactElement {
   const [api] = useState(() => new ApiProviderKitchen());
   const platform = usePlatform();
   const act = useScreenAction();
-  const catalogues = useCatalogues(api);
+  const { catalogues, failed: cataloguesFailed, retryMissing } = useCatalogueRequests(api);
   const cycle = useRequestCycle<Lists>();
-  const { request, commit, run } = cycle;
+  const { show, run } = cycle;
   const mounted = useMountedRef();
 
   // The last completed order acts at once; the Undo button follows it at each rebuild.
@@ -77,17 +76,19 @@ export function KitchenView(): ReactElement {
   const [dialog, setDialog] = useState<{ order: AllOrders; open: boolean } | undefined>();
 
   useEffect(() => {
-    void request("lines", () => api.allOrderItems()).then(commit);
-    void request("orders", () => api.allOrders()).then(commit);
+    void show("lines", () => api.allOrderItems());
+    void show("orders", () => api.allOrders());
     void platform.wakeLock.keepOn();
-  }, [api, platform, request, commit]);
+  }, [api, platform, show]);
   // Every build asks for landscape again.
   useEffect(() => {
     void platform.orientation.preferLandscape();
   }, [platform, cycle.shown]);
 
-  // Order list, then line list whatever the first gave, then one rebuild.
+  // Order list, then line list whatever the first gave, then one rebuild. A catalogue that has
+  // not arrived is asked for again beside them.
   const refresh = useCallback(() => {
+    retryMissing();
     void run(async (req) => {
       await req("orders", () => api.allOrders());
       // A screen that has gone asks for nothing more.
@@ -95,7 +96,7 @@ export function KitchenView(): ReactElement {
       await req("lines", () => api.allOrderItems());
       setUndoShown(lastCompleted.current !== undefined);
     });
-  }, [api, run, mounted]);
+  }, [api, run, mounted, retryMissing]);
 
   usePeriodic(KITCHEN_REFRESH_MS, refresh);
   useRefreshOnVisible(refresh);
@@ -191,6 +192,12 @@ export function KitchenView(): ReactElement {
   const lines = cycle.shown.lines;
   const groups = useMemo(() => lines && groupLines(lines), [lines]);
   const now = Date.now();
+  // Any of the kitchen's requests that last failed: the lists, and a catalogue still missing.
+  const staleSources = [
+    cycle.freshness.orders ?? NOT_ASKED,
+    cycle.freshness.lines ?? NOT_ASKED,
+    ...cataloguesFailed,
+  ];
 
   const body =
     orders === undefined ? (
@@ -261,10 +268,12 @@ export function KitchenView(): ReactElement {
           </>
         }
       >
-        <StaleBar sources={[cycle.freshness.orders ?? NOT_ASKED]} cycleMs={KITCHEN_REFRESH_MS} />
+        <StaleBar sources={staleSources} cycleMs={KITCHEN_REFRESH_MS} />
         <UpdatePrompt feed="kitchen">{body}</UpdatePrompt>
         {allDayOpen && (
-          <AllDayPanel products={allDayCounts(orders ?? [], groups ?? EMPTY_GROUPS, catalogues)} />
+          <AllDayPanel
+            products={orders && groups ? allDayCounts(orders, groups, catalogues) : undefined}
+          />
         )}
       </ScreenFrame>
       <AppDialog
