@@ -114,6 +114,35 @@ describe("all-day panel", () => {
     expect(screen.queryByTestId("all-day")).not.toBeInTheDocument();
   });
 
+  it.each([
+    ["the line list is refused", () => api.json(LINES, [], 500)],
+    ["the line list cannot be reached", () => api.get(LINES, () => HttpResponse.error())],
+  ])(
+    "says the counts are unavailable, never that there is nothing to cook, when %s",
+    async (_, fault) => {
+      fault();
+      renderApp(() => <KitchenView />, undefined, "/kitchen");
+      await waitFor(() => expect(screen.getAllByTestId("kitchen-card")).toHaveLength(12));
+      await waitFor(() => expect(api.to(LINES)).toHaveLength(1));
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "All day" }));
+      const panel = screen.getByTestId("all-day");
+      expect(panel).toHaveTextContent("Counts unavailable: the order lines have not arrived");
+      expect(panel).not.toHaveTextContent("Nothing to cook");
+      expect(within(panel).queryAllByTestId("all-day-product")).toEqual([]);
+    },
+  );
+
+  it("says so in Hungarian on a Hungarian device", async () => {
+    vi.spyOn(navigator, "language", "get").mockReturnValue("hu-HU");
+    api.json(LINES, [], 500);
+    await board();
+    fireEvent.click(screen.getByRole("button", { name: "Összesítő" }));
+    expect(screen.getByTestId("all-day")).toHaveTextContent(
+      "A darabszámok nem érhetők el: a tételek nem érkeztek meg",
+    );
+  });
+
   it("closes with Back", async () => {
     await board();
     fireEvent.click(screen.getByRole("button", { name: "All day" }));
