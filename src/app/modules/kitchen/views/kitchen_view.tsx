@@ -157,23 +157,28 @@ export function KitchenView(): ReactElement {
       }
       return;
     }
-    if (allDayOpen) {
+    // An open menu takes its own keys.
+    if (e.target instanceof Element && e.target.closest("[role='menu']")) return;
+    if (e.key === "Backspace" || e.key === "u" || e.key === "U") {
+      handled();
+      setKeysShown(true);
+      undo();
+    } else if (e.key === "Enter") {
+      // Enter completes in the dialog; anywhere else it must not activate the focused button
+      // (the "All day" button keeps the focus after a tap, and gets it back after the dialog).
+      handled();
+    } else if (allDayOpen) {
       if (e.key === "Escape") {
         handled();
         setAllDayOpen(false);
       }
-      return;
-    }
-    const slot = bumpSlot(e.key);
-    if (slot !== undefined) {
+    } else {
+      const slot = bumpSlot(e.key);
+      if (slot === undefined) return;
       handled();
       setKeysShown(true);
       const order = cycle.shown.orders?.[slot];
       if (order) openDialog(order);
-    } else if (e.key === "Backspace" || e.key === "u" || e.key === "U") {
-      handled();
-      setKeysShown(true);
-      undo();
     }
   };
   useEffect(() => {
