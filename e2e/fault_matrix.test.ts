@@ -50,6 +50,11 @@ interface Screen {
   expectWaiting: (page: Page) => Promise<void>;
   /** The next request while the data is shown (the data stays until it completes). */
   refresh: Trigger;
+  /**
+   * True where the next build is a new opening of the screen (no timer, no pull, no resize):
+   * a late answer then shows the waiting state, not the data, while it is under way.
+   */
+  refreshOpensAnew?: boolean;
   /** The next request after a failed answer. */
   recover: Trigger;
 }
@@ -344,6 +349,7 @@ const lineScreen = (
     },
     expectWaiting: (page) => screen.expectFailed(page),
     refresh: reopen,
+    refreshOpensAnew: true,
     recover: reopen,
   };
   return screen;
@@ -568,7 +574,8 @@ const titleBar = (page: Page) => top(page).locator("header").first();
 /** Waits until the latest request of each endpoint has its answer (the late ones included). */
 async function settle(w: Watch, endpoints: string[], counts: Record<string, number>) {
   for (const e of endpoints) {
-    await expect.poll(() => w.answered(e), { timeout: DELAY_MS + 10_000 }).toBe(counts[e] ?? 0);
+    // Late answers to one endpoint may come one after the other.
+    await expect.poll(() => w.answered(e), { timeout: 2 * DELAY_MS + 10_000 }).toBe(counts[e] ?? 0);
   }
 }
 
@@ -632,9 +639,10 @@ for (const screen of SCREENS) {
       // 3. The fault again while the data is shown: the data stays while the request runs.
       await fault.apply(page, screen.endpoints);
       await screen.refresh.run(page);
-      if (!fault.fails) await screen.expectData(page);
+      const meanwhile = screen.refreshOpensAnew ? screen.expectWaiting : screen.expectData;
+      if (!fault.fails) await meanwhile(page);
       await count(screen.refresh.requests);
-      if (!fault.fails) await screen.expectData(page);
+      if (!fault.fails) await meanwhile(page);
       await settle(w, screen.endpoints, totals);
       if (fault.fails) await screen.expectFailed(page);
       else await screen.expectData(page);
