@@ -267,6 +267,7 @@ export class PersistentSessionStore implements SessionStore {
   private generation = 0;
   private readonly listeners = new Set<SessionChangeListener>();
   private channel: BroadcastChannel | undefined;
+  private unlisten: (() => void) | undefined;
 
   read(k: SessionKey): SessionValue | undefined {
     return this.memory.get(k);
@@ -366,12 +367,13 @@ export class PersistentSessionStore implements SessionStore {
     this.listen(opening);
   }
 
-  /** Follows the sign-ins and sign-outs of the app's other tabs. */
+  /**
+   * Follows the sign-ins and sign-outs of the app's other tabs: at once when one announces its
+   * change, and again whenever this page shows, for a message a frozen or restored page got
+   * late or never.
+   */
   private listen(backend: Promise<Backend | undefined>): void {
-    if (typeof BroadcastChannel === "undefined") return;
-    const channel = new BroadcastChannel(SESSION_CHANNEL);
-    this.channel = channel;
-    channel.onmessage = () => {
+    const follow = (announced: boolean) => {
       // Behind this tab's own pending writes, so that the load sees the device as it now is.
       this.queue = this.queue
         .then(async () => {
@@ -380,9 +382,10 @@ export class PersistentSessionStore implements SessionStore {
           const loaded = await b.loadAll();
           if (this.backend !== backend) return;
           const token = this.memory.get("token");
+          const sessionChanged = loaded.get("token") !== token;
+          if (!announced && !sessionChanged) return;
           this.memory.clear();
           for (const [k, v] of loaded) this.memory.set(k, v);
-          const sessionChanged = this.memory.get("token") !== token;
           if (sessionChanged) this.generation++;
           for (const listener of [...this.listeners]) listener({ sessionChanged });
         })
@@ -390,6 +393,24 @@ export class PersistentSessionStore implements SessionStore {
           console.log("session store: could not follow another tab:", errorName(e));
         });
     };
+    if (typeof BroadcastChannel !== "undefined") {
+      const channel = new BroadcastChannel(SESSION_CHANNEL);
+      this.channel = channel;
+      channel.onmessage = () => follow(true);
+    }
+    if (typeof document !== "undefined" && typeof window !== "undefined") {
+      const doc = document;
+      const win = window;
+      const onShow = () => {
+        if (doc.visibilityState === "visible") follow(false);
+      };
+      doc.addEventListener("visibilitychange", onShow);
+      win.addEventListener("pageshow", onShow);
+      this.unlisten = () => {
+        doc.removeEventListener("visibilitychange", onShow);
+        win.removeEventListener("pageshow", onShow);
+      };
+    }
   }
 
   /** Resolves once every write made so far has been persisted (or has failed). */
@@ -403,6 +424,8 @@ export class PersistentSessionStore implements SessionStore {
     this.backend = undefined;
     this.channel?.close();
     this.channel = undefined;
+    this.unlisten?.();
+    this.unlisten = undefined;
     if (backend) {
       this.queue = this.queue.then(async () => (await backend)?.close());
     }
