@@ -50,6 +50,11 @@ interface Screen {
   expectWaiting: (page: Page) => Promise<void>;
   /** The next request while the data is shown (the data stays until it completes). */
   refresh: Trigger;
+  /**
+   * True where the next build is a new opening of the screen (no timer, no pull, no resize):
+   * a late answer then shows the waiting state, not the data, while it is under way.
+   */
+  refreshOpensAnew?: boolean;
   /** The next request after a failed answer. */
   recover: Trigger;
 }
@@ -199,13 +204,257 @@ async function resize(page: Page): Promise<void> {
   await page.clock.runFor(50);
 }
 
+// ---------------------------------------------------------------------------------------------
+// The kitchen and the dine-in screens
+
+const KITCHEN_CYCLE_MS = 45_000;
+const LISTS = { getAllLocalAndApp: 1, allOrderItems: 1 };
+const kitchenCards = (page: Page) => top(page).getByTestId("kitchen-card");
+
+/** The screen's waiting indicator (the board has one per grid). */
+const waiting = (page: Page) => spinner(page).first();
+
+const kitchen: Screen = {
+  name: "kitchen",
+  role: "kitchen",
+  endpoints: ["getAllLocalAndApp", "allOrderItems"],
+  opensAtSignIn: true,
+  open: async () => undefined,
+  openRequests: LISTS,
+  expectData: async (page) => {
+    await expect(kitchenCards(page).first()).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+  },
+  expectFailed: async (page) => {
+    await expect(top(page).getByRole("heading", { name: "Velmora Kitchen" })).toBeVisible();
+    await expect(waiting(page)).toBeVisible();
+    await expect(kitchenCards(page)).toHaveCount(0);
+  },
+  expectWaiting: (page) => kitchen.expectFailed(page),
+  // Each 45 s cycle asks for the order list, then for the line list.
+  refresh: { run: (page) => page.clock.runFor(KITCHEN_CYCLE_MS), requests: LISTS },
+  recover: { run: (page) => page.clock.runFor(KITCHEN_CYCLE_MS), requests: LISTS },
+};
+
+const tiles = (page: Page) =>
+  top(page).getByRole("group", { name: "Table Management" }).getByTestId("table-tile");
+/** Each grid asks for the tables at every build. */
+const BOARD = { adminGetTables: 2 };
+
+const board: Screen = {
+  name: "table board",
+  role: "tables",
+  endpoints: ["adminGetTables"],
+  opensAtSignIn: true,
+  open: async () => undefined,
+  openRequests: BOARD,
+  expectData: async (page) => {
+    await expect(tiles(page).first()).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+  },
+  expectFailed: async (page) => {
+    await expect(top(page).getByRole("tab", { name: "Tables" })).toBeVisible();
+    await expect(waiting(page)).toBeVisible();
+    await expect(tiles(page)).toHaveCount(0);
+  },
+  expectWaiting: (page) => board.expectFailed(page),
+  refresh: { run: (page) => page.clock.runFor(CYCLE_MS), requests: BOARD },
+  recover: { run: (page) => page.clock.runFor(CYCLE_MS), requests: BOARD },
+};
+
+/** The seeded table with customers seated, one of whom has lines. */
+const TABLE = "4";
+const CUSTOMER = "Szűcs Bálint";
+
+async function openTable(page: Page): Promise<void> {
+  await top(page)
+    .getByRole("group", { name: "Table Management" })
+    .getByRole("button", { name: TABLE, exact: true })
+    .click();
+  await expect(top(page).getByRole("heading", { name: "Customers", exact: true })).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await top(page).getByRole("button", { name: "Back" }).first().click();
+}
+
+const customerCards = (page: Page) => top(page).getByTestId("customer-card");
+
+const customers: Screen = {
+  name: "customers screen",
+  role: "tables",
+  endpoints: ["adminGetTableCustomersOld"],
+  opensAtSignIn: false,
+  open: openTable,
+  openRequests: { adminGetTableCustomersOld: 1 },
+  expectData: async (page) => {
+    await expect(customerCards(page).filter({ hasText: CUSTOMER })).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+  },
+  expectFailed: async (page) => {
+    await expect(top(page).getByRole("heading", { name: "Customers", exact: true })).toBeVisible();
+    await expect(waiting(page)).toBeVisible();
+    await expect(customerCards(page)).toHaveCount(0);
+  },
+  expectWaiting: (page) => customers.expectFailed(page),
+  // Pull-to-refresh asks once without waiting, then rebuilds when that answer is in.
+  refresh: { run: pullToRefresh, requests: { adminGetTableCustomersOld: 2 } },
+  // The waiting indicator has no pull-to-refresh: back to the board and the table again.
+  recover: {
+    run: async (page) => {
+      await back(page);
+      await expect(tiles(page).first()).toBeVisible();
+      await openTable(page);
+    },
+    requests: { adminGetTableCustomersOld: 1 },
+  },
+};
+
+const lineScreen = (
+  name: string,
+  endpoints: [string, string],
+  open: (page: Page) => Promise<void>,
+): Screen => {
+  const requests = { [endpoints[0]]: 1, [endpoints[1]]: 1 };
+  // These screens build again only after a deletion: the next build is the next opening.
+  const reopen: Trigger = {
+    run: async (page) => {
+      await back(page);
+      await expect(customerCards(page).first()).toBeVisible();
+      await open(page);
+    },
+    requests,
+  };
+  const screen: Screen = {
+    name,
+    role: "tables",
+    endpoints,
+    opensAtSignIn: false,
+    open: async (page) => {
+      await openTable(page);
+      await open(page);
+    },
+    openRequests: requests,
+    expectData: async (page) => {
+      await expect(top(page).getByTestId("order-line").first()).toBeVisible();
+      await expect(top(page).getByTestId("totals")).toBeVisible();
+      await expect(spinner(page)).toHaveCount(0);
+    },
+    expectFailed: async (page) => {
+      // The lines wait, the money block is empty; the screen's buttons stay usable.
+      await expect(waiting(page)).toBeVisible();
+      await expect(top(page).getByTestId("order-line")).toHaveCount(0);
+      await expect(top(page).getByTestId("totals-empty")).toBeAttached();
+      await expect(top(page).getByRole("button", { name: "Back" }).first()).toBeEnabled();
+    },
+    expectWaiting: (page) => screen.expectFailed(page),
+    refresh: reopen,
+    refreshOpensAnew: true,
+    recover: reopen,
+  };
+  return screen;
+};
+
+const customerLines = lineScreen(
+  "a customer's order lines",
+  ["getCustomersOrder", "getAllCustomersTotal"],
+  async (page) => {
+    await customerCards(page).filter({ hasText: CUSTOMER }).click();
+    await expect(top(page).getByRole("heading", { name: "Customers" })).toHaveCount(0);
+  },
+);
+
+const tableLines = lineScreen(
+  "a table's order lines",
+  ["getAllTableOrders", "getTableTotal"],
+  async (page) => {
+    await top(page).getByRole("button", { name: "VIEW ALL ORDERS" }).click();
+    await expect(top(page).getByRole("heading", { name: "Customers" })).toHaveCount(0);
+  },
+);
+
+async function openDineInList(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "All Orders" }).click();
+  await expect(top(page).getByRole("heading", { name: "All Orders", exact: true })).toBeVisible();
+}
+
+const dineInList: Screen = {
+  name: "dine-in order list",
+  role: "tables",
+  endpoints: ["localadminGetOrders"],
+  opensAtSignIn: false,
+  open: openDineInList,
+  openRequests: { localadminGetOrders: 1 },
+  expectData: (page) => expectList(page, "All Orders"),
+  expectFailed: (page) => expectListWaiting(page, "All Orders"),
+  expectWaiting: (page) => expectListWaiting(page, "All Orders"),
+  refresh: { run: pullToRefresh, requests: { localadminGetOrders: 2 } },
+  // The waiting indicator has no pull-to-refresh: the next build is a return to the tab.
+  recover: {
+    run: async (page) => {
+      await page.getByRole("tab", { name: "Tables" }).click();
+      await expect(tiles(page).first()).toBeVisible();
+      await openDineInList(page);
+    },
+    requests: { localadminGetOrders: 1 },
+  },
+};
+
+const dineInDetail: Screen = {
+  name: "dine-in order detail",
+  role: "tables",
+  endpoints: ["localadminGetOrderItem", "localadminGetOrderTotal"],
+  opensAtSignIn: false,
+  open: async (page) => {
+    await openDineInList(page);
+    await detail.open(page);
+  },
+  openRequests: { localadminGetOrderItem: 1, localadminGetOrderTotal: 1 },
+  expectData: async (page) => {
+    await expect(top(page).getByTestId("order-line").first()).toBeVisible();
+    await expect(top(page).getByTestId("totals")).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+  },
+  expectFailed: async (page) => {
+    await expect(spinner(page)).toBeVisible();
+    await expect(top(page).getByTestId("order-line")).toHaveCount(0);
+    await expect(top(page).getByTestId("totals")).toHaveCount(0);
+    await expect(top(page).getByRole("button", { name: "Mark Served" })).toBeVisible();
+    await expect(top(page).getByTestId("status-bar")).toBeVisible();
+  },
+  expectWaiting: (page) => dineInDetail.expectFailed(page),
+  // A change of the window's size builds the screen again.
+  refresh: {
+    run: resize,
+    requests: { localadminGetOrderItem: 1, localadminGetOrderTotal: 1 },
+  },
+  recover: {
+    run: resize,
+    requests: { localadminGetOrderItem: 1, localadminGetOrderTotal: 1 },
+  },
+};
+
 // The status lists are one screen given a status; a code of each sign stands for the four.
 const SCREENS: Screen[] = [
   allOrders,
   statusList("Pending", "Accepted"),
   statusList("Canceled", "Completed"),
   detail,
+  kitchen,
+  board,
+  customers,
+  customerLines,
+  tableLines,
+  dineInList,
+  dineInDetail,
 ];
+
+/** The screen each role's sign-in opens, showing its data before the fault comes. */
+const FIRST_SCREEN: Partial<Record<Role, Screen>> = {
+  orders: allOrders,
+  tables: board,
+  kitchen,
+};
 
 // ---------------------------------------------------------------------------------------------
 // The faults
@@ -316,13 +565,17 @@ function mergeCounts(a: Record<string, number>, b: Record<string, number>) {
 
 async function expectNoWhiteScreen(page: Page): Promise<void> {
   await expect(page.getByText("Something went wrong")).toHaveCount(0);
-  await expect(top(page).getByRole("heading").first()).toBeVisible();
+  await expect(titleBar(page)).toBeVisible();
 }
+
+/** Every screen stands in a frame with a title bar (the table board's title is empty). */
+const titleBar = (page: Page) => top(page).locator("header").first();
 
 /** Waits until the latest request of each endpoint has its answer (the late ones included). */
 async function settle(w: Watch, endpoints: string[], counts: Record<string, number>) {
   for (const e of endpoints) {
-    await expect.poll(() => w.answered(e), { timeout: DELAY_MS + 10_000 }).toBe(counts[e] ?? 0);
+    // Late answers to one endpoint may come one after the other.
+    await expect.poll(() => w.answered(e), { timeout: 2 * DELAY_MS + 10_000 }).toBe(counts[e] ?? 0);
   }
 }
 
@@ -354,11 +607,13 @@ for (const screen of SCREENS) {
       // The role's module has loaded and its screen is up before the clock stops.
       await expect(top(page)).not.toHaveAttribute("data-route", "/login");
       await expect(page.locator("[data-module-loading]")).toHaveCount(0);
-      await expect(top(page).getByRole("heading").first()).toBeVisible();
+      await expect(titleBar(page)).toBeVisible();
       // From here on the app's timers only run when the test moves the clock.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       if (!screen.opensAtSignIn) {
-        await allOrders.expectData(page);
+        const first = FIRST_SCREEN[screen.role];
+        if (!first) throw new Error(`no first screen for ${screen.role}`);
+        await first.expectData(page);
         w.take();
         await fault.apply(page, screen.endpoints);
         await screen.open(page);
@@ -384,9 +639,10 @@ for (const screen of SCREENS) {
       // 3. The fault again while the data is shown: the data stays while the request runs.
       await fault.apply(page, screen.endpoints);
       await screen.refresh.run(page);
-      if (!fault.fails) await screen.expectData(page);
+      const meanwhile = screen.refreshOpensAnew ? screen.expectWaiting : screen.expectData;
+      if (!fault.fails) await meanwhile(page);
       await count(screen.refresh.requests);
-      if (!fault.fails) await screen.expectData(page);
+      if (!fault.fails) await meanwhile(page);
       await settle(w, screen.endpoints, totals);
       if (fault.fails) await screen.expectFailed(page);
       else await screen.expectData(page);

@@ -233,3 +233,48 @@ test("the screen stays awake after the page is hidden and shown again", async ({
   await expect.poll(held).toBe(1);
   expect(await asked()).toBe(2);
 });
+
+test("bump-bar keys never reach a focused button: Enter after a tap on All day completes only", async ({
+  page,
+}) => {
+  await openKitchen(page);
+  const count = await cards(page).count();
+  const allDay = page.getByRole("button", { name: "All day" });
+  const panel = page.getByTestId("all-day");
+  // The tap leaves the button focused.
+  await allDay.click();
+  await expect(panel).toBeVisible();
+  await allDay.click();
+  await expect(panel).toBeHidden();
+
+  await page.keyboard.press("1");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("Order Completed?")).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(dialog).toBeHidden();
+  await expect(cards(page)).toHaveCount(count - 1);
+  const undo = page.getByRole("button", { name: "Undo" });
+  await expect(undo).toBeVisible();
+  await expect(panel).toBeHidden();
+
+  // The dialog gave the focus back to "All day": Enter again opens nothing, and U still undoes.
+  await expect(allDay).toBeFocused();
+  await page.keyboard.press("Enter");
+  // The panel would have opened by now: the click of a key comes at once.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+  await expect(panel).toBeHidden();
+  await page.keyboard.press("u");
+  await expect(cards(page)).toHaveCount(count);
+  await expect(undo).toHaveCount(0);
+  await expect(panel).toBeHidden();
+
+  // With the panel open, Backspace undoes too.
+  await page.keyboard.press("1");
+  await page.keyboard.press("Enter");
+  await expect(cards(page)).toHaveCount(count - 1);
+  await allDay.click();
+  await expect(panel).toBeVisible();
+  await page.keyboard.press("Backspace");
+  await expect(cards(page)).toHaveCount(count);
+  await expect(panel).toBeVisible();
+});

@@ -2,7 +2,7 @@
 // over an open menu and over dialogs, and the app's tabs following a sign-out or another
 // user's sign-in.
 import { expect, test } from "@playwright/test";
-import { reseed, signIn, top } from "./support";
+import { reseed, sessionPersisted, signIn, top } from "./support";
 
 test.beforeEach(async () => {
   await reseed();
@@ -42,6 +42,42 @@ test("a second tab follows a sign-out and another user's sign-in at once", async
   await signIn(first, "kitchen");
   await expect(top(first)).toHaveAttribute("data-route", "/kitchen");
   await expect(top(second)).toHaveAttribute("data-route", "/kitchen");
+});
+
+test("tabs follow each other both ways within a second, never through a staleness bar", async ({
+  context,
+}) => {
+  // The kitchen signs in on its own tab, which then follows what another tab does.
+  const kitchen = await context.newPage();
+  await signIn(kitchen, "kitchen");
+  await expect(top(kitchen)).toHaveAttribute("data-route", "/kitchen");
+  await expect(kitchen.getByTestId("kitchen-card").first()).toBeVisible();
+  await sessionPersisted(kitchen);
+
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(top(other)).toHaveAttribute("data-route", "/kitchen");
+  await expect(other.getByTestId("kitchen-card").first()).toBeVisible();
+
+  const follows = { timeout: 1000 };
+  await other.getByRole("button", { name: "Main menu" }).click();
+  await other.getByRole("menuitem", { name: "Signout" }).click();
+  await expect(top(other)).toHaveAttribute("data-route", "/login");
+  await expect(top(kitchen)).toHaveAttribute("data-route", "/login", follows);
+  await expect(kitchen.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(kitchen.getByTestId("stale-bar")).toHaveCount(0);
+
+  // Another role signs in on the other tab: the kitchen tab follows to that role's screen.
+  await signIn(other, "tables");
+  await expect(top(other)).toHaveAttribute("data-route", "/local");
+  await expect(top(kitchen)).toHaveAttribute("data-route", "/local", follows);
+  await expect(kitchen.getByTestId("stale-bar")).toHaveCount(0);
+
+  // And back: a sign-out on the first tab reaches the other.
+  await top(kitchen).getByRole("button", { name: "Main menu" }).first().click();
+  await kitchen.getByRole("menuitem", { name: "Signout" }).click();
+  await expect(top(other)).toHaveAttribute("data-route", "/login", follows);
+  await expect(other.getByTestId("stale-bar")).toHaveCount(0);
 });
 
 test("the back button closes the Move Table dialog, not the board under it", async ({ page }) => {

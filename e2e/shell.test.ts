@@ -98,9 +98,63 @@ test("sign-out lands on /login and a restart stays there", async ({ page }) => {
   await expectSignInScreen(page);
 });
 
-test("a reload with a stored session opens /navbar, whatever the role", async ({ page }) => {
-  await signIn(page, "kitchen");
-  await expectShell(page, "/kitchen");
+for (const [role, route] of ROLES.map(([r, s]) => [r, s] as const)) {
+  test(`${role} signs in, reloads and is back on ${route}`, async ({ page }) => {
+    await signIn(page, role);
+    await expectShell(page, route);
+    await sessionPersisted(page);
+    await page.reload();
+    await expectShell(page, route);
+  });
+}
+
+/** Rewrites stored session keys on the device (plain values only), as another version left them. */
+async function storeOnDevice(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora-session");
+        open.onerror = () => reject(new Error("cannot open the session database"));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("values", "readwrite");
+          const store = tx.objectStore("values");
+          for (const [k, v] of Object.entries(values)) {
+            if (v === undefined) store.delete(k);
+            else store.put({ json: JSON.stringify(v) }, k);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error("cannot write the session"));
+        };
+      }),
+    values,
+  );
+}
+
+for (const [what, values] of [
+  ['an unknown "appType" stored', { appType: 7, role: 7 }],
+  ["a session that an earlier version stored, without the role", { appType: 3, role: undefined }],
+] as const) {
+  test(`a restart with ${what} lands on /navbar`, async ({ page }) => {
+    await signIn(page, "kitchen");
+    await expectShell(page, "/kitchen");
+    await sessionPersisted(page);
+    await storeOnDevice(page, values);
+    await page.reload();
+    await expectShell(page, "/navbar");
+  });
+}
+
+test("the split screen's marker leaves the kitchen's restart alone: a super administrator reloads onto /navbar", async ({
+  page,
+}) => {
+  await signIn(page, "admin");
+  await expectShell(page, "/navbar");
+  await chooseFromMenu(top(page).getByRole("button", { name: "Main menu" }).first(), "Split View");
+  await expectShell(page, "/split");
   await sessionPersisted(page);
   await page.reload();
   await expectShell(page, "/navbar");

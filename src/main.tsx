@@ -10,6 +10,7 @@ import { ThemeProvider } from "@mui/system";
 import { loadConfig, appConfig } from "./config";
 import { initSessionStore, sessionStore, type SessionStore } from "./app/session/session_store";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
+import { storedRoleRoute } from "./API/sign_in";
 import { AppPages } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
 import { InsecureContextGate } from "./app/ui/insecure_notice";
@@ -22,11 +23,15 @@ import { createWebPlatform } from "./platform/web_platform";
 export const APP_TITLE = "Application";
 export const OPENED_NOTIFICATION_LINE = "-----------TEST---------------";
 
-/** Step 9: "/navbar" for a stored session (token and appType present), else "/login". */
+/**
+ * Step 9: "/login" without a stored session (token and appType); else the screen sign-in opened
+ * for the session's role, and "/navbar" for a role the app does not know or a session stored
+ * before the role was kept.
+ */
 export function initialRoute(store: SessionStore): RouteName {
   if (store.read("token") === undefined) return "/login";
   if (store.read("appType") === undefined) return "/login";
-  return "/navbar";
+  return storedRoleRoute(store) ?? "/navbar";
 }
 
 /** Steps 1 to 9. A store or push client that fails leaves the app usable: the store works in

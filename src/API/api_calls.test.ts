@@ -174,19 +174,23 @@ interface ActionOp {
   allow226?: boolean;
   /** A status change: any status but 200 shows the red "wrong data" bar. */
   statusChange?: boolean;
+  /** Not a staff action whose loss the user must hear of (the push-id report, a forced move). */
+  quiet?: boolean;
 }
 
 // prettier-ignore
 const ACTIONS: ActionOp[] = [
   { name: "acceptTable", call: (a) => a.acceptTable(4), method: "GET", path: "acceptTable/4", allow226: true },
   { name: "completetable", call: (a) => a.completetable(4), method: "GET", path: "completetable/4", allow226: true },
-  { name: "movetable", call: (a) => a.movetable(4, 9, 1), method: "GET", path: "movetable/4/9/1", allow226: true },
+  { name: "movetable", call: (a) => a.movetable(4, 9, 0), method: "GET", path: "movetable/4/9/0", allow226: true },
+  { name: "movetable (forced)", call: (a) => a.movetable(4, 9, 1), method: "GET", path: "movetable/4/9/1", allow226: true, quiet: true },
   { name: "moveCustomer", call: (a) => a.moveCustomer(9, 4, 0), method: "GET", path: "movecustomer/9/4/0", allow226: true },
+  { name: "moveCustomer (forced)", call: (a) => a.moveCustomer(9, 4, 1), method: "GET", path: "movecustomer/9/4/1", allow226: true, quiet: true },
   { name: "completecustomer", call: (a) => a.completecustomer(9), method: "GET", path: "completecustomer/9", allow226: true },
   { name: "deleteLocalItem", call: (a) => a.deleteLocalItem(31), method: "GET", path: "deleteLocalItem/31" },
   { name: "setStatus", call: (a) => a.setStatus("12", 1), method: "POST", path: "adminSetStatus", body: '{"opk":"12","status":1}', statusChange: true },
   { name: "setStatusALL", call: (a) => a.setStatusALL(9, -1, 1), method: "POST", path: "setStatusAll", body: '{"opk":9,"status":-1,"curStatus":1}', statusChange: true },
-  { name: "oneid", call: (a) => a.oneid(), method: "POST", path: "adminOneid", body: '{"oneid":"dev-1"}' },
+  { name: "oneid", call: (a) => a.oneid(), method: "POST", path: "adminOneid", body: '{"oneid":"dev-1"}', quiet: true },
   { name: "kitchen customSetStatus (app order)", call: (_, k) => k.customSetStatus(0, 12, 10), method: "GET", path: "customSetStatus/0/12/10", statusChange: true },
   { name: "kitchen customSetStatus (dine-in)", call: (_, k) => k.customSetStatus(1, 57, 11), method: "GET", path: "customSetStatus/1/57/11", statusChange: true },
   { name: "kitchen customSetStatus (dine-in, negative)", call: (_, k) => k.customSetStatus(1, 57, -1), method: "GET", path: "customSetStatus/1/57/-1", statusChange: true },
@@ -198,6 +202,14 @@ const WRONG_DATA: SnackBar = {
   background: "#F44336",
   icon: "times-circle",
   durationMs: 1000,
+};
+
+const NOT_CONFIRMED: SnackBar = {
+  title: "Not confirmed: no connection to the service",
+  message: "",
+  background: "#F44336",
+  icon: "times-circle",
+  durationMs: 3000,
 };
 
 function run(call: Call): Promise<unknown> {
@@ -324,9 +336,17 @@ describe.each(ACTIONS)("$name", (op) => {
     expect(await run(op.call)).toBe(200);
   });
 
-  it("rejects a dropped connection and shows nothing", async () => {
+  it(`rejects a dropped connection and shows ${op.quiet ? "nothing" : "the red not-confirmed bar"}`, async () => {
     reply = () => HttpResponse.error();
     await expectFailure(run(op.call), "unreachable");
+    expect(bars).toEqual(op.quiet ? [] : [NOT_CONFIRMED]);
+  });
+
+  it("after a sign-out meanwhile, a dropped connection shows nothing", async () => {
+    reply = () => HttpResponse.error();
+    const call = run(op.call);
+    sessionStore.remove("token");
+    await expectFailure(call, "unreachable");
     expect(bars).toEqual([]);
   });
 
@@ -412,6 +432,7 @@ class RecordingStore implements SessionStore {
 const answer = (appType: string) =>
   `{"jwt":"${TOKEN}","pk":17,"restName":"Velmora","restID":4,"email":"a@velmora.hu","appType":${appType},"extra":[1]}`;
 
+// The six keys of the answer, then the role the service answered, kept for start-up.
 const SIX_KEYS = (appType: SessionValue | undefined): [SessionKey, SessionValue | undefined][] => [
   ["token", TOKEN],
   ["id", "17"],
@@ -419,6 +440,7 @@ const SIX_KEYS = (appType: SessionValue | undefined): [SessionKey, SessionValue 
   ["restID", 4],
   ["username", "a@velmora.hu"],
   ["appType", appType],
+  ["role", appType],
 ];
 
 describe("login2", () => {
@@ -471,7 +493,7 @@ describe("login2", () => {
     ["true", true],
     ["null", undefined],
     ["[3]", undefined],
-  ])("appType %s: writes the six keys, opens nothing", async (appType, stored) => {
+  ])("appType %s: writes the six keys and the role, opens nothing", async (appType, stored) => {
     reply = () => text(answer(appType));
     const store = new RecordingStore({ superAdmin: true });
     expect(await new ApiProvider(store).login2("u", "p")).toBeUndefined();
@@ -486,6 +508,7 @@ describe("login2", () => {
     expect(Object.fromEntries(store.values)).toEqual({
       token: "t",
       appType: 1,
+      role: 1,
       superAdmin: false,
     });
   });

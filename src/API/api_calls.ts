@@ -20,11 +20,21 @@ import {
   type TableCustomersModel,
   type TablesModel,
 } from "../models/index";
-import { action, fetchRecords, integerField, type ActionResult } from "./api_frame";
+import {
+  action,
+  fetchRecords,
+  integerField,
+  type ActionOptions,
+  type ActionResult,
+} from "./api_frame";
 import { ApiPaths as P } from "./api_urls";
 import { login2, type SignInRoute } from "./sign_in";
 
 export { signInRoute, type SignInRoute } from "./sign_in";
+
+function moveOptions(force: 0 | 1): ActionOptions {
+  return { allow226: true, quiet: force === 1 };
+}
 
 export class ApiProvider {
   constructor(private readonly store: SessionStore = sessionStore) {}
@@ -134,13 +144,16 @@ export class ApiProvider {
     return action(this.store, P.completetable, [tableId], { allow226: true });
   }
 
-  /** `force`: 0 for the first attempt, 1 to move onto an occupied table. */
+  /**
+   * `force`: 0 for the first attempt, 1 to move onto an occupied table. The forced move's
+   * outcome is not looked at, so its loss in transport shows nothing.
+   */
   movetable(sourceId: number, targetId: number, force: 0 | 1): Promise<ActionResult> {
-    return action(this.store, P.movetable, [sourceId, targetId, force], { allow226: true });
+    return action(this.store, P.movetable, [sourceId, targetId, force], moveOptions(force));
   }
 
   moveCustomer(customerId: number, targetId: number, force: 0 | 1): Promise<ActionResult> {
-    return action(this.store, P.moveCustomer, [customerId, targetId, force], { allow226: true });
+    return action(this.store, P.moveCustomer, [customerId, targetId, force], moveOptions(force));
   }
 
   completecustomer(customerId: number): Promise<ActionResult> {
@@ -172,7 +185,7 @@ export class ApiProvider {
   /** Reports the stored push id to the service. */
   oneid(): Promise<200 | undefined> {
     const body = { oneid: this.store.read("oneid") ?? null };
-    return action(this.store, P.oneid, [], { body }) as Promise<200 | undefined>;
+    return action(this.store, P.oneid, [], { body, quiet: true }) as Promise<200 | undefined>;
   }
 
   /**

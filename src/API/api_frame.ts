@@ -6,9 +6,15 @@
 // token, a bad path parameter, an unreachable service and a body that is not UTF-8 reject with
 // `ApiRequestError`; a body that does not decode into the records rejects with the decoder's
 // error. Nothing here writes the token anywhere but into the "authorization" header.
+//
+// Every request that goes out feeds one connection state: lost when a request cannot reach the
+// service (or its answer breaks off), back when an answer arrives. The staleness bar of every
+// screen reads it, and a staff action lost in transport says so in a red bar.
 
 import type { SessionStore } from "../app/session/session_store";
+import { sessionGeneration } from "../app/session/session_store";
 import { showFailureSnackBar } from "../app/snackbar/snack_bar";
+import { extraText } from "../app/lang/extra_texts";
 import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";
 import { noteServiceStatus } from "./service_session";
@@ -72,21 +78,77 @@ export function authHeaders(store: SessionStore, path: string): Record<string, s
   return { "Content-Type": JSON_CONTENT_TYPE, authorization: "Token " + text };
 }
 
+// ---------------------------------------------------------------------------------------------
+// The connection state
+
+export interface ConnectionState {
+  /** False from a request that could not reach the service until an answer arrives. */
+  reachable: boolean;
+  /** When an answer last arrived (epoch ms); undefined while none has. */
+  lastAnswerAt: number | undefined;
+}
+
+let connection: ConnectionState = { reachable: true, lastAnswerAt: undefined };
+const connectionListeners = new Set<() => void>();
+
+/** The connection state as of the latest request outcome. */
+export function connectionState(): ConnectionState {
+  return connection;
+}
+
+/** Calls `listener` whenever the connection state changes; returns the unsubscriber. */
+export function onConnectionChange(listener: () => void): () => void {
+  connectionListeners.add(listener);
+  return () => connectionListeners.delete(listener);
+}
+
+function noteConnection(reached: boolean): void {
+  const next: ConnectionState = reached
+    ? { reachable: true, lastAnswerAt: Date.now() }
+    : { reachable: false, lastAnswerAt: connection.lastAnswerAt };
+  // An answer that follows an answer changes nothing a reader shows: no notification.
+  const changed = next.reachable !== connection.reachable;
+  connection = next;
+  if (changed) for (const l of [...connectionListeners]) l();
+}
+
+/** Back to the state of a fresh start (tests). */
+export function resetConnectionForTests(): void {
+  connection = { reachable: true, lastAnswerAt: undefined };
+  for (const l of [...connectionListeners]) l();
+}
+
+/** True for a failure of the transport: the request or its answer did not get through. */
+export function isTransportFailure(e: unknown): boolean {
+  return e instanceof ApiRequestError && e.reason === "unreachable";
+}
+
+export interface SendOptions {
+  /** False: the outcome leaves the connection state alone. */
+  feedsConnection?: boolean;
+}
+
 export async function send(
   method: "GET" | "POST",
   url: string,
   headers: Record<string, string>,
   body?: unknown,
+  options: SendOptions = {},
 ): Promise<Response> {
+  const feeds = options.feedsConnection ?? true;
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
+  let res: Response;
   try {
-    return await globalThis.fetch(url, init);
+    res = await globalThis.fetch(url, init);
   } catch (e) {
+    if (feeds) noteConnection(false);
     throw new ApiRequestError("unreachable", `${method} ${url}: the service cannot be reached`, {
       cause: e,
     });
   }
+  if (feeds) noteConnection(true);
+  return res;
 }
 
 /** The body as UTF-8 text, whatever charset the answer declares. */
@@ -95,6 +157,7 @@ export async function bodyText(res: Response): Promise<string> {
   try {
     bytes = await res.arrayBuffer();
   } catch (e) {
+    noteConnection(false);
     throw new ApiRequestError("unreachable", `${res.url}: the connection broke`, { cause: e });
   }
   try {
@@ -171,6 +234,12 @@ export interface ActionOptions {
   body?: unknown;
   /** Show the red "wrong data" snack bar on any status but 200. */
   failureSnackBar?: boolean;
+  /**
+   * A request of the app's own (the push-id report) or one whose outcome nobody looks at (a
+   * forced move): a transport failure shows nothing. Every other action is a staff action,
+   * whose loss in transport the red "not confirmed" bar reports.
+   */
+  quiet?: boolean;
 }
 
 /** An action: GET with path parameters or POST with a body; yields the status it allows. */
@@ -183,10 +252,19 @@ export function action(
   return logged(path, async () => {
     const url = buildUrl(path, params);
     const headers = authHeaders(store, path);
-    const res =
-      options.body === undefined
-        ? await send("GET", url, headers)
-        : await send("POST", url, headers, options.body);
+    const generation = sessionGeneration();
+    let res: Response;
+    try {
+      res =
+        options.body === undefined
+          ? await send("GET", url, headers)
+          : await send("POST", url, headers, options.body);
+    } catch (e) {
+      // The change may or may not have reached the service: the user must not believe it did.
+      // Not after a sign-out or another user's sign-in, whose screen it no longer concerns.
+      if (!options.quiet && generation === sessionGeneration()) showNotConfirmedSnackBar();
+      throw e;
+    }
     discardBody(res);
     noteServiceStatus(res.status);
     if (res.status === 200) return 200;
@@ -195,6 +273,11 @@ export function action(
     logRefused(path, res.status);
     return undefined;
   });
+}
+
+/** The red bar of a staff action whose request did not get through. */
+export function showNotConfirmedSnackBar(): void {
+  showFailureSnackBar(extraText("notConfirmed"), "", 3000);
 }
 
 /** The red bar of a refused status change. */

@@ -31,6 +31,7 @@ export const ApiPaths = {
   setStatusALL: "setStatusAll",
   oneid: "adminOneid",
   login2: "adminLogin2",
+  adminLogout: "adminLogout",
 } as const;
 
 /** The base URL of the API ("…/api/"). */

@@ -3,11 +3,15 @@
 
 import type { SessionStore } from "../app/session/session_store";
 import { showFailureSnackBar } from "../app/snackbar/snack_bar";
+import { extraText, waitText } from "../app/lang/extra_texts";
 import {
   ApiRequestError,
+  authHeaders,
   bodyText,
   buildUrl,
+  debugLog,
   discardBody,
+  failureKind,
   JSON_CONTENT_TYPE,
   send,
 } from "./api_frame";
@@ -15,6 +19,21 @@ import { ApiPaths as P } from "./api_urls";
 import { readLoginAnswer } from "./login_answer";
 
 export type SignInRoute = "/navbar" | "/local" | "/split" | "/kitchen";
+
+/** The seconds a "retry-after" value asks for: delta seconds or an HTTP date; else undefined. */
+export function retryAfterSeconds(
+  value: string | null,
+  now: number = Date.now(),
+): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // Otherwise an HTTP date ("Sun, 20 Dec 2026 14:01:30 GMT"), never a bare number.
+  if (!/GMT$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
 
 /** Route and "superAdmin" of each role that sign-in knows. */
 const ROLES: ReadonlyMap<number, { route: SignInRoute; superAdmin: boolean }> = new Map([
@@ -28,6 +47,14 @@ const ROLES: ReadonlyMap<number, { route: SignInRoute; superAdmin: boolean }> = 
 /** The route sign-in opens for a role ("appType"), if the role is one of the app's. */
 export function signInRoute(appType: unknown): SignInRoute | undefined {
   return typeof appType === "number" ? ROLES.get(appType)?.route : undefined;
+}
+
+/**
+ * The route of the role the service answered at the stored session's sign-in ("role"), if it
+ * is one of the app's. "appType" cannot tell it: the split screen writes 3 into it.
+ */
+export function storedRoleRoute(store: SessionStore): SignInRoute | undefined {
+  return signInRoute(store.read("role"));
 }
 
 /**
@@ -49,7 +76,13 @@ export async function login2(
   const res = await send("POST", buildUrl(P.login2), { "Content-Type": JSON_CONTENT_TYPE }, body);
   if (res.status !== 200) {
     discardBody(res);
-    showFailureSnackBar("Hibás bejelentkezési adatok", "Hiba kód: " + res.status, 3000);
+    const wait = res.status === 429 ? retryAfterSeconds(res.headers.get("retry-after")) : undefined;
+    showFailureSnackBar(
+      "Hibás bejelentkezési adatok",
+      "Hiba kód: " + res.status,
+      3000,
+      wait === undefined ? undefined : extraText("signInWait", { wait: waitText(wait) }),
+    );
     return undefined;
   }
   let text: string;
@@ -72,10 +105,38 @@ export async function login2(
     s.write("restID", answer.restID);
     s.write("username", answer.email);
     s.write("appType", answer.appType);
+    s.write("role", answer.appType);
     if (!role) return;
     s.write("appType", appType);
     s.write("superAdmin", role.superAdmin);
   });
   if (!role) return undefined;
   return role.route;
+}
+
+/**
+ * Tells the service that the stored session ends ("adminLogout"), without waiting: call it
+ * before the sign-out removes "token". Its outcome changes nothing on the device: it feeds
+ * neither the connection state nor the 401 handling, and a failure (a service without the
+ * endpoint, say) writes one log line.
+ */
+export function adminLogout(store: SessionStore): void {
+  if (store.read("token") === undefined) return;
+  let request: Promise<Response>;
+  try {
+    const headers = authHeaders(store, P.adminLogout);
+    request = send("POST", buildUrl(P.adminLogout), headers, undefined, {
+      feedsConnection: false,
+    });
+  } catch (e) {
+    debugLog(`${P.adminLogout}: failed (${failureKind(e)})`);
+    return;
+  }
+  request.then(
+    (res) => {
+      discardBody(res);
+      if (res.status !== 200) debugLog(`${P.adminLogout}: status ${res.status}`);
+    },
+    (e: unknown) => debugLog(`${P.adminLogout}: failed (${failureKind(e)})`),
+  );
 }

@@ -99,10 +99,13 @@ export function backOffice() {
     const entry: Sent = { method: request.method, path, body: undefined };
     sent.push(entry);
     if (request.method === "POST") {
+      // A POST without a body (the sign-out's report) keeps `body` undefined.
       void request
         .clone()
-        .json()
-        .then((b: unknown) => (entry.body = b));
+        .text()
+        .then((text) => {
+          if (text !== "") entry.body = JSON.parse(text) as unknown;
+        });
     }
   });
   return {
@@ -176,6 +179,37 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
+
+/**
+ * Retries `check` until it passes, letting pending requests, answers and transitions run
+ * between tries, for up to `timeoutMs` of real time. It waits on the clock rather than on a
+ * number of rounds, and works where a test fakes the interval timers and the date (Testing
+ * Library's polling runs on an interval).
+ */
+export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (performance.now() > deadline) throw e;
+    }
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  }
+}
+
+/** Lets `ms` of real time pass with everything pending running meanwhile (a transition, say). */
+export async function elapse(ms: number): Promise<void> {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
     });
   }
 }

@@ -24,7 +24,10 @@ export type ExtraTextKey =
   | "recall"
   | "recallEmpty"
   | "close"
-  | "deleteLine";
+  | "deleteLine"
+  | "allDayUnavailable"
+  | "notConfirmed"
+  | "signInWait";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -52,6 +55,9 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     recallEmpty: "Nothing completed in the last 30 minutes",
     close: "Close",
     deleteLine: "Delete this item",
+    allDayUnavailable: "Counts unavailable: the order lines have not arrived",
+    notConfirmed: "Not confirmed: no connection to the service",
+    signInWait: "Try again in {wait}",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -76,6 +82,9 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     recallEmpty: "Az elmúlt 30 percben nem készült el rendelés",
     close: "Bezárás",
     deleteLine: "A tétel törlése",
+    allDayUnavailable: "A darabszámok nem érhetők el: a tételek nem érkeztek meg",
+    notConfirmed: "Nincs megerősítve: nincs kapcsolat a szolgáltatással",
+    signInWait: "Próbálja újra {wait} múlva",
   },
 };
 
@@ -87,6 +96,19 @@ export function extraText(
 ): string {
   const table = EXTRA_TEXTS[textLanguage(language)];
   return table[key].replace(/\{(\w+)\}/g, (_m, name: string) => values[name] ?? "");
+}
+
+/** A wait as the bars show it: "45 s", "2 min 5 s" (Hungarian "45 mp", "2 perc 5 mp"). */
+export function waitText(
+  seconds: number,
+  language: string = globalThis.navigator?.language ?? "",
+): string {
+  const [min, sec] = textLanguage(language) === "hu" ? ["perc", "mp"] : ["min", "s"];
+  const whole = Math.max(1, Math.ceil(seconds));
+  const m = Math.floor(whole / 60);
+  const s = whole % 60;
+  if (m === 0) return `${s} ${sec}`;
+  return s === 0 ? `${m} ${min}` : `${m} ${min} ${s} ${sec}`;
 }
 
 /** A time of day as the bars show it: 24-hour "HH:MM" in the device's time zone. */

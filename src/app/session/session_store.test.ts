@@ -330,6 +330,37 @@ describe("session store batches", () => {
     expect(sessionStore.read("superAdmin")).toBe(true);
   });
 
+  it("a tab that missed the message follows when its page shows again", async () => {
+    const page = Object.assign(new EventTarget(), { visibilityState: "visible" });
+    vi.stubGlobal("document", page);
+    vi.stubGlobal("window", new EventTarget());
+    await initSessionStore();
+    const other = new PersistentSessionStore();
+    await other.init(indexedDB);
+    try {
+      // A frozen page: the announcement never arrives.
+      (other as unknown as { channel: BroadcastChannel }).channel.onmessage = null;
+      const changed = vi.fn();
+      other.onChange(changed);
+      sessionStore.batch(() => writeAll(SIGNED_IN));
+      await flushSessionStore();
+      await other.flush();
+      expect(other.read("token")).toBeUndefined();
+
+      page.dispatchEvent(new Event("visibilitychange"));
+      await vi.waitFor(() => expect(other.read("token")).toBe(TOKEN));
+      expect(changed.mock.calls).toEqual([[{ sessionChanged: true }]]);
+      // Shown again with nothing changed: nothing to follow.
+      page.dispatchEvent(new Event("visibilitychange"));
+      await other.flush();
+      expect(changed).toHaveBeenCalledTimes(1);
+    } finally {
+      other.detach();
+      await other.flush();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("another tab follows a sign-in and a sign-out at once", async () => {
     await initSessionStore();
     const other = new PersistentSessionStore();

@@ -23,9 +23,13 @@ export type SessionKey =
   | "appType"
   | "superAdmin"
   | "oneid"
-  | "package";
+  | "package"
+  | "role";
 
 export type SessionValue = string | number | boolean;
+
+/** Told after this tab has followed a change that another tab made. */
+export type SessionChangeListener = (change: { sessionChanged: boolean }) => void;
 
 export interface SessionStore {
   read(k: SessionKey): SessionValue | undefined;
@@ -49,6 +53,7 @@ export const SESSION_KEYS: readonly SessionKey[] = [
   "superAdmin",
   "oneid",
   "package",
+  "role",
 ];
 
 const ENCRYPTED_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(["token"]);
@@ -260,8 +265,9 @@ export class PersistentSessionStore implements SessionStore {
   private pending: Map<SessionKey, SessionValue | undefined> | undefined;
   private depth = 0;
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<SessionChangeListener>();
   private channel: BroadcastChannel | undefined;
+  private unlisten: (() => void) | undefined;
 
   read(k: SessionKey): SessionValue | undefined {
     return this.memory.get(k);
@@ -310,8 +316,11 @@ export class PersistentSessionStore implements SessionStore {
     return this.generation;
   }
 
-  /** Calls `listener` after another tab has changed the session and this one has followed. */
-  onChange(listener: () => void): () => void {
+  /**
+   * Calls `listener` after another tab has changed the session and this one has followed;
+   * `sessionChanged` tells whether the signed-in session (its token) is another one now.
+   */
+  onChange(listener: SessionChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -358,12 +367,13 @@ export class PersistentSessionStore implements SessionStore {
     this.listen(opening);
   }
 
-  /** Follows the sign-ins and sign-outs of the app's other tabs. */
+  /**
+   * Follows the sign-ins and sign-outs of the app's other tabs: at once when one announces its
+   * change, and again whenever this page shows, for a message a frozen or restored page got
+   * late or never.
+   */
   private listen(backend: Promise<Backend | undefined>): void {
-    if (typeof BroadcastChannel === "undefined") return;
-    const channel = new BroadcastChannel(SESSION_CHANNEL);
-    this.channel = channel;
-    channel.onmessage = () => {
+    const follow = (announced: boolean) => {
       // Behind this tab's own pending writes, so that the load sees the device as it now is.
       this.queue = this.queue
         .then(async () => {
@@ -372,15 +382,35 @@ export class PersistentSessionStore implements SessionStore {
           const loaded = await b.loadAll();
           if (this.backend !== backend) return;
           const token = this.memory.get("token");
+          const sessionChanged = loaded.get("token") !== token;
+          if (!announced && !sessionChanged) return;
           this.memory.clear();
           for (const [k, v] of loaded) this.memory.set(k, v);
-          if (this.memory.get("token") !== token) this.generation++;
-          for (const listener of [...this.listeners]) listener();
+          if (sessionChanged) this.generation++;
+          for (const listener of [...this.listeners]) listener({ sessionChanged });
         })
         .catch((e: unknown) => {
           console.log("session store: could not follow another tab:", errorName(e));
         });
     };
+    if (typeof BroadcastChannel !== "undefined") {
+      const channel = new BroadcastChannel(SESSION_CHANNEL);
+      this.channel = channel;
+      channel.onmessage = () => follow(true);
+    }
+    if (typeof document !== "undefined" && typeof window !== "undefined") {
+      const doc = document;
+      const win = window;
+      const onShow = () => {
+        if (doc.visibilityState === "visible") follow(false);
+      };
+      doc.addEventListener("visibilitychange", onShow);
+      win.addEventListener("pageshow", onShow);
+      this.unlisten = () => {
+        doc.removeEventListener("visibilitychange", onShow);
+        win.removeEventListener("pageshow", onShow);
+      };
+    }
   }
 
   /** Resolves once every write made so far has been persisted (or has failed). */
@@ -394,6 +424,8 @@ export class PersistentSessionStore implements SessionStore {
     this.backend = undefined;
     this.channel?.close();
     this.channel = undefined;
+    this.unlisten?.();
+    this.unlisten = undefined;
     if (backend) {
       this.queue = this.queue.then(async () => (await backend)?.close());
     }
@@ -431,7 +463,7 @@ export function sessionGeneration(): number {
 }
 
 /** Calls `listener` after the session was changed by another tab; returns the unsubscriber. */
-export function onSessionChange(listener: () => void): () => void {
+export function onSessionChange(listener: SessionChangeListener): () => void {
   return store.onChange(listener);
 }
 

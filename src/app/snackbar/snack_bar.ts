@@ -11,6 +11,8 @@ export interface SnackBar {
   background: string;
   icon: "check" | "times-circle";
   durationMs: number;
+  /** A further text shown beside the message (how long to wait, say). */
+  detail?: string;
 }
 
 export const SNACK_RED = "#F44336";
@@ -50,6 +52,13 @@ export function showSuccessSnackBar(): void {
 }
 
 /** A red failure bar. */
-export function showFailureSnackBar(title: string, message: string, durationMs: number): void {
-  showSnackBar({ title, message, background: SNACK_RED, icon: "times-circle", durationMs });
+export function showFailureSnackBar(
+  title: string,
+  message: string,
+  durationMs: number,
+  detail?: string,
+): void {
+  const bar: SnackBar = { title, message, background: SNACK_RED, icon: "times-circle", durationMs };
+  if (detail !== undefined) bar.detail = detail;
+  showSnackBar(bar);
 }

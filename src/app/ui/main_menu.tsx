@@ -16,6 +16,7 @@ import {
   type RouteName,
 } from "../navigation/navigator";
 import { sessionStore, type SessionStore } from "../session/session_store";
+import { adminLogout } from "../../API/sign_in";
 import { tr } from "../lang/translation";
 import { accent, failureRed, grey, white } from "./colors";
 import { fontSofia } from "./theme";
@@ -44,8 +45,9 @@ export function offersFullMenu(variant: MainMenuVariant, store: SessionStore): b
   }
 }
 
-/** Ends the session on this device and opens the sign-in screen. */
+/** Ends the session on this device and opens the sign-in screen; tells the service too. */
 export function signOut(store: SessionStore, nav: Navigator): void {
+  adminLogout(store);
   store.batch(() => {
     store.remove("username");
     store.remove("restName");

@@ -1,5 +1,5 @@
 // The frame every screen stands in: a title bar (optional leading button, title, actions), then
-// the body filling the rest of the height.
+// the body filling the rest of the height, with the staleness bar at its top.
 
 import type { ReactElement, ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
@@ -8,6 +8,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { background, white } from "./colors";
+import { StaleBarPlace } from "./stale_bar";
 
 export interface ScreenFrameProps {
   title: ReactNode;
@@ -79,7 +80,9 @@ export function ScreenFrame({
           {actions ? <Box sx={{ ml: "auto", display: "flex" }}>{actions}</Box> : null}
         </Toolbar>
       </AppBar>
-      <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>{children}</Box>
+      <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
+        <StaleBarPlace>{children}</StaleBarPlace>
+      </Box>
     </Box>
   );
 }

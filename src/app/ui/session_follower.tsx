@@ -2,21 +2,22 @@
 // the old session are discarded and the new session's first route opens.
 
 import { useEffect } from "react";
-import { signInRoute } from "../../API/sign_in";
+import { storedRoleRoute } from "../../API/sign_in";
 import { useNavigator } from "../navigation/navigator";
 import { onSessionChange, sessionStore } from "../session/session_store";
 
 export function SessionFollower(): null {
   const nav = useNavigator();
-  useEffect(() => {
-    let token = sessionStore.read("token");
-    return onSessionChange(() => {
-      const now = sessionStore.read("token");
-      if (now === token) return;
-      token = now;
-      if (now === undefined) nav.offAllNamed("/login");
-      else nav.offAllNamed(signInRoute(sessionStore.read("appType")) ?? "/login");
-    });
-  }, [nav]);
+  useEffect(
+    () =>
+      // The store says whether the session changed: a token remembered here would be stale
+      // after a sign-in or sign-out made in this tab.
+      onSessionChange(({ sessionChanged }) => {
+        if (!sessionChanged) return;
+        if (sessionStore.read("token") === undefined) nav.offAllNamed("/login");
+        else nav.offAllNamed(storedRoleRoute(sessionStore) ?? "/login");
+      }),
+    [nav],
+  );
   return null;
 }

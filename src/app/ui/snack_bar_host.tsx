@@ -66,7 +66,16 @@ export function SnackBarHost() {
       />
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{bar.title}</Box>
-        <Box sx={{ fontSize: 14, lineHeight: 1.35 }}>{bar.message}</Box>
+        {(bar.message !== "" || bar.detail !== undefined) && (
+          <Box sx={{ fontSize: 14, lineHeight: 1.35 }}>
+            {bar.message}
+            {bar.detail !== undefined && (
+              <Box component="span" data-testid="snack-detail" sx={{ ml: 1.5, fontWeight: 700 }}>
+                {bar.detail}
+              </Box>
+            )}
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -1,11 +1,25 @@
 // The slim bar at the top of a screen's body that says when what the screen shows may be out of
-// date: the latest request failed, or the last good answer is older than two of the screen's
-// cycles. After a 401 it says the service ended the session, with a way back to sign-in. It
-// never covers the content and goes away at the next good answer.
+// date: a request could not reach the service (on any screen, until one does), the screen's
+// latest request failed, or its last good answer is older than two of the screen's cycles.
+// After a 401 it says the service ended the session, with a way back to sign-in. It never
+// covers the content and goes away at the next good answer.
+//
+// Every `ScreenFrame` shows one: its own, reading only the connection, unless the screen puts
+// a bar of its own (with its data areas) into the frame.
 
-import { useState, useSyncExternalStore, type ReactElement } from "react";
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import { connectionState, onConnectionChange, type ConnectionState } from "../../API/api_frame";
 import { onServiceSessionChange, serviceEndedSession } from "../../API/service_session";
 import { clockText, extraText } from "../lang/extra_texts";
 import { useNavigator } from "../navigation/navigator";
@@ -22,7 +36,8 @@ export type StaleState =
 /**
  * What the bar shows for the screen's data areas at `now`. `cycleMs` is the screen's refresh
  * period (undefined for a screen without one: only a failure counts); `startedAt` stands for the
- * last good answer of an area that never had one.
+ * last good answer of an area that never had one. A lost `connection` makes the bar whatever
+ * the areas say, since the last answer of any request.
  */
 export function staleState(
   sources: readonly Freshness[],
@@ -30,11 +45,17 @@ export function staleState(
   startedAt: number,
   cycleMs: number | undefined,
   sessionEnded: boolean,
+  connection: ConnectionState = { reachable: true, lastAnswerAt: undefined },
 ): StaleState {
   if (sessionEnded) return { kind: "sessionEnded" };
   let stale = false;
   let since: number | undefined;
   let never = false;
+  if (!connection.reachable) {
+    stale = true;
+    if (connection.lastAnswerAt === undefined) never = true;
+    else since = connection.lastAnswerAt;
+  }
   for (const s of sources) {
     const old = cycleMs !== undefined && now - (s.lastGoodAt ?? startedAt) > 2 * cycleMs;
     if (!s.failed && !old) continue;
@@ -46,20 +67,69 @@ export function staleState(
   return { kind: "stale", since: never ? undefined : since };
 }
 
-export function StaleBar({
+interface FrameBar {
+  /** A screen's own bar stands in the frame until the returned function is called. */
+  claim(): () => void;
+}
+
+const FrameBarContext = createContext<FrameBar | undefined>(undefined);
+
+/**
+ * The bar place of a frame: `children` may hold the screen's own bar; while they hold none, the
+ * frame shows one that reads the connection alone.
+ */
+export function StaleBarPlace({ children }: { children: ReactNode }): ReactElement {
+  const [claims, setClaims] = useState(0);
+  const frame = useMemo<FrameBar>(
+    () => ({
+      claim() {
+        setClaims((c) => c + 1);
+        return () => setClaims((c) => c - 1);
+      },
+    }),
+    [],
+  );
+  return (
+    <>
+      {claims === 0 && <Bar sources={NO_SOURCES} />}
+      <FrameBarContext.Provider value={frame}>{children}</FrameBarContext.Provider>
+    </>
+  );
+}
+
+const NO_SOURCES: readonly Freshness[] = [];
+
+/** A screen's bar over its data areas (and the connection), in place of its frame's own. */
+export function StaleBar(props: {
+  sources: readonly Freshness[];
+  cycleMs?: number;
+}): ReactElement | null {
+  const frame = useContext(FrameBarContext);
+  useLayoutEffect(() => frame?.claim(), [frame]);
+  return <Bar {...props} />;
+}
+
+function Bar({
   sources,
   cycleMs,
 }: {
   sources: readonly Freshness[];
   cycleMs?: number;
 }): ReactElement | null {
-  const nav = useNavigator();
   const [startedAt] = useState(() => Date.now());
   const [now, setNow] = useState(() => Date.now());
   // Without a cycle only a failure makes the bar: nothing to look at again.
   usePeriodic(cycleMs === undefined ? undefined : RECHECK_MS, () => setNow(Date.now()));
   const ended = useSyncExternalStore(onServiceSessionChange, serviceEndedSession);
-  const state = staleState(sources, Math.max(now, Date.now()), startedAt, cycleMs, ended);
+  const connection = useSyncExternalStore(onConnectionChange, connectionState);
+  const state = staleState(
+    sources,
+    Math.max(now, Date.now()),
+    startedAt,
+    cycleMs,
+    ended,
+    connection,
+  );
   if (state.kind === "fresh") return null;
   const text =
     state.kind === "sessionEnded"
@@ -88,22 +158,27 @@ export function StaleBar({
       }}
     >
       <span>{text}</span>
-      {state.kind === "sessionEnded" && (
-        <ButtonBase
-          onClick={() => signOut(sessionStore, nav)}
-          sx={{
-            px: 1.5,
-            py: 0.25,
-            borderRadius: "5px",
-            bgcolor: "#FFFFFF",
-            color: "#B71C1C",
-            fontWeight: 700,
-            fontSize: 14,
-          }}
-        >
-          {extraText("signInAgain")}
-        </ButtonBase>
-      )}
+      {state.kind === "sessionEnded" && <SignInAgain />}
     </Box>
+  );
+}
+
+function SignInAgain(): ReactElement {
+  const nav = useNavigator();
+  return (
+    <ButtonBase
+      onClick={() => signOut(sessionStore, nav)}
+      sx={{
+        px: 1.5,
+        py: 0.25,
+        borderRadius: "5px",
+        bgcolor: "#FFFFFF",
+        color: "#B71C1C",
+        fontWeight: 700,
+        fontSize: 14,
+      }}
+    >
+      {extraText("signInAgain")}
+    </ButtonBase>
   );
 }

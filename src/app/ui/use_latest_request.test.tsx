@@ -136,7 +136,7 @@ describe("useRebuild", () => {
 describe("useRequestCycle", () => {
   type Slots = { orders: string; lines: string };
 
-  it("shows a cycle's results together at its end, and the areas' latest requests after an overlap", async () => {
+  it("shows a cycle's results together at its end; of overlapping cycles only the last started commits", async () => {
     const orders = answers<string>();
     const lines = answers<string>();
     const { result, unmount } = renderHook(() => useRequestCycle<Slots>());
@@ -162,15 +162,67 @@ describe("useRequestCycle", () => {
     });
     expect(result.current.shown).toEqual({ orders: "orders B", lines: "lines B" });
 
-    // The slow cycle's order list was overtaken: dropped. Its line list is the latest issued.
+    // The slow cycle still asks for its line list, issued after the pull's: neither its order
+    // list nor that line list ever shows, and it commits nothing.
     await act(async () => orders.issued[0]!.resolve("orders A"));
-    expect(result.current.shown).toEqual({ orders: "orders B", lines: "lines B" });
+    expect(lines.start).toHaveBeenCalledTimes(2);
     await act(async () => {
-      lines.issued[1]!.resolve("lines C");
+      lines.issued[1]!.resolve("lines A");
       await slow;
     });
-    expect(result.current.shown).toEqual({ orders: "orders B", lines: "lines C" });
+    expect(result.current.shown).toEqual({ orders: "orders B", lines: "lines B" });
     unmount();
+  });
+
+  it("never shows an older cycle's line list beside a newer order list, in whatever order they land", async () => {
+    const orders = answers<string>();
+    const lines = answers<string>();
+    const { result } = renderHook(() => useRequestCycle<Slots>());
+    const cycle = () =>
+      result.current.run(async (req) => {
+        await req("orders", orders.start);
+        await req("lines", lines.start);
+      });
+    let older!: Promise<void>;
+    let newer!: Promise<void>;
+    act(() => {
+      older = cycle();
+      newer = cycle();
+    });
+    // The newer order list lands first, then the older; the older cycle's line list is the
+    // request issued last for its area, and it lands before the newer one's.
+    await act(async () => orders.issued[1]!.resolve("orders new"));
+    await act(async () => orders.issued[0]!.resolve("orders old"));
+    await act(async () => {
+      lines.issued[1]!.resolve("lines old");
+      await older;
+    });
+    expect(result.current.shown).toEqual({});
+    await act(async () => {
+      lines.issued[0]!.resolve("lines new");
+      await newer;
+    });
+    expect(result.current.shown).toEqual({ orders: "orders new", lines: "lines new" });
+  });
+
+  it("a first request shown on its own is dropped once a cycle has started", async () => {
+    const first = answers<string>();
+    const orders = answers<string>();
+    const { result } = renderHook(() => useRequestCycle<Slots>());
+    act(() => void result.current.show("lines", first.start));
+    let run!: Promise<void>;
+    act(() => {
+      run = result.current.run(async (req) => {
+        await req("orders", orders.start);
+      });
+    });
+    await act(async () => first.issued[0]!.resolve("early lines"));
+    expect(result.current.shown).toEqual({});
+    await act(async () => {
+      orders.issued[0]!.resolve("orders");
+      await run;
+    });
+    expect(result.current.shown).toEqual({ orders: "orders" });
   });
 
   it("commits whatever the requests gave: a failure empties only its own area", async () => {

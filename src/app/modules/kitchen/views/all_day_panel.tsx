@@ -7,7 +7,12 @@ import { extraText } from "../../../lang/extra_texts";
 import { fontProductSans } from "../../../ui/theme";
 import type { AllDayProduct } from "../all_day";
 
-export function AllDayPanel({ products }: { products: readonly AllDayProduct[] }): ReactElement {
+/** `products` undefined: the lists the counts come from have not arrived (or were refused). */
+export function AllDayPanel({
+  products,
+}: {
+  products: readonly AllDayProduct[] | undefined;
+}): ReactElement {
   return (
     <Box
       role="region"
@@ -29,7 +34,11 @@ export function AllDayPanel({ products }: { products: readonly AllDayProduct[] }
       }}
     >
       <Box sx={{ fontSize: 26, fontWeight: 700, mb: 1 }}>{extraText("allDayTitle")}</Box>
-      {products.length === 0 ? (
+      {products === undefined ? (
+        <Box data-testid="all-day-unavailable" sx={{ fontSize: 22 }}>
+          {extraText("allDayUnavailable")}
+        </Box>
+      ) : products.length === 0 ? (
         <Box sx={{ fontSize: 22 }}>{extraText("allDayEmpty")}</Box>
       ) : (
         products.map((p) => (

@@ -7,6 +7,7 @@ import { resetSessionStoreForTests } from "../../../session/session_store";
 import { backOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
 import { bumpLabel, bumpSlot, KitchenView } from "./kitchen_view";
+import { onSnackBar, type SnackBar } from "../../../snackbar/snack_bar";
 
 const api = backOffice();
 beforeAll(() => api.start());
@@ -116,6 +117,35 @@ describe("all-day panel", () => {
     expect(screen.queryByTestId("all-day")).not.toBeInTheDocument();
   });
 
+  it.each([
+    ["the line list is refused", () => api.json(LINES, [], 500)],
+    ["the line list cannot be reached", () => api.get(LINES, () => HttpResponse.error())],
+  ])(
+    "says the counts are unavailable, never that there is nothing to cook, when %s",
+    async (_, fault) => {
+      fault();
+      renderApp(() => <KitchenView />, undefined, "/kitchen");
+      await waitFor(() => expect(screen.getAllByTestId("kitchen-card")).toHaveLength(12));
+      await waitFor(() => expect(api.to(LINES)).toHaveLength(1));
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "All day" }));
+      const panel = screen.getByTestId("all-day");
+      expect(panel).toHaveTextContent("Counts unavailable: the order lines have not arrived");
+      expect(panel).not.toHaveTextContent("Nothing to cook");
+      expect(within(panel).queryAllByTestId("all-day-product")).toEqual([]);
+    },
+  );
+
+  it("says so in Hungarian on a Hungarian device", async () => {
+    vi.spyOn(navigator, "language", "get").mockReturnValue("hu-HU");
+    api.json(LINES, [], 500);
+    await board();
+    fireEvent.click(screen.getByRole("button", { name: "Összesítő" }));
+    expect(screen.getByTestId("all-day")).toHaveTextContent(
+      "A darabszámok nem érhetők el: a tételek nem érkeztek meg",
+    );
+  });
+
   it("closes with Back", async () => {
     await board();
     fireEvent.click(screen.getByRole("button", { name: "All day" }));
@@ -125,6 +155,34 @@ describe("all-day panel", () => {
 });
 
 describe("the kitchen is never silently stale", () => {
+  it("a completion that cannot reach the service says it is not confirmed; the bar stays until an answer", async () => {
+    const bars: SnackBar[] = [];
+    const stop = onSnackBar((b) => bars.push(b));
+    await board();
+    // Bars of earlier tests, queued while no host listened, are not this one's.
+    bars.length = 0;
+    api.get(`${SET}:kind/:id/:status`, () => HttpResponse.error());
+    key("1");
+    expect(await screen.findByRole("dialog")).toBeInTheDocument();
+    key("Enter");
+    await waitFor(() => expect(statusCalls()).toEqual([`${SET}0/1/10`]));
+    await waitFor(() =>
+      expect(bars.map((b) => [b.title, b.background])).toEqual([
+        ["Not confirmed: no connection to the service", "#F44336"],
+      ]),
+    );
+    expect(screen.getByTestId("stale-bar")).toHaveTextContent(/^No connection since/);
+    expect(screen.queryByRole("button", { name: "Undo" })).not.toBeInTheDocument();
+    // The next answer of the service (a refresh as the page shows again) takes the bar away.
+    let visibility: DocumentVisibilityState = "hidden";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    visibility = "visible";
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await waitFor(() => expect(screen.queryByTestId("stale-bar")).not.toBeInTheDocument());
+    stop();
+  });
+
   it("a failed order list shows the bar beside the waiting indicator; becoming visible refreshes", async () => {
     await board();
     api.json(ORDERS, [], 500);

@@ -6,6 +6,8 @@ import { resetSessionStoreForTests } from "../../../session/session_store";
 import {
   backOffice,
   CATALOGUES,
+  elapse,
+  eventually,
   gate,
   renderApp,
   settle,
@@ -67,20 +69,6 @@ function sequence(path: string, answers: (unknown | Gate)[]) {
 
 function isGate(x: unknown): x is Gate {
   return typeof x === "object" && x !== null && "open" in x && "wait" in x;
-}
-
-/** Retries `check` while pending requests and answers run (the interval timers are fake, so
- * Testing Library's polling would not run). */
-async function eventually(check: () => void, rounds = 50): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (i >= rounds) throw e;
-    }
-    await settle(1);
-  }
 }
 
 const tick = (ms = 45_000) => act(() => vi.advanceTimersByTime(ms));
@@ -238,6 +226,84 @@ describe("KitchenView: requests", () => {
     await eventually(() => expect(sent(LINES)).toBe(3));
     await settle();
     expect(numbers()).toEqual(["# PULL"]);
+  });
+});
+
+describe("KitchenView: overlapping cycles and missing catalogues", () => {
+  it("never shows a newer order list with an older cycle's line list: the last started cycle commits", async () => {
+    const timer = gate();
+    const pulled = gate();
+    const A = kitchenOrder({ id: 1, order_number: "A" });
+    const B = kitchenOrder({ id: 2, order_number: "B" });
+    const lineA = kitchenLine({ order: 1, product: "Gulyás" });
+    const lineB = kitchenLine({ order: 2, product: "Lángos" });
+    // The timer cycle's order list is slow; the pull's line list is slower still, so the timer
+    // cycle's (older) line list is the one asked for last.
+    sequence(ORDERS, [[A], timer, [A], [A, B]]);
+    sequence(LINES, [[lineA], pulled, [lineA, lineB], [lineA]]);
+    kitchen();
+    await eventually(() => expect(numbers()).toEqual(["# A"]));
+
+    await tick();
+    await eventually(() => expect(sent(ORDERS)).toBe(2));
+    pull();
+    await eventually(() => expect(sent(LINES)).toBe(2));
+    timer.open();
+    await eventually(() => expect(sent(LINES)).toBe(3));
+    await settle();
+    // The timer cycle has ended: it showed nothing of its own, nor the pull's order list.
+    expect(numbers()).toEqual(["# A"]);
+    expect(cards().map((c) => texts(c, "line-product"))).toEqual([["Gulyás"]]);
+
+    pulled.open();
+    await eventually(() => expect(numbers()).toEqual(["# A", "# B"]));
+    expect(cards().map((c) => texts(c, "line-product"))).toEqual([["Gulyás"], ["Lángos"]]);
+  });
+
+  it("asks each cycle again for a catalogue that failed, shows the staleness bar meanwhile, and never again once it arrived", async () => {
+    sequence("adminGetAllAtt", [500, 500, CATALOGUES.adminGetAllAtt]);
+    await showBoard(
+      [kitchenOrder({ id: 1 })],
+      [kitchenLine({ order: 1, attribute: [5], extra: [7] })],
+    );
+    const catalogueCalls = () =>
+      ["adminGetAllAtt", "adminGetAllExt", "adminGetAllPizzaAtt"].map(sent);
+    expect(texts(cards()[0]!, "line-option")).toEqual(["- Cheese"]);
+    expect(screen.getByTestId("stale-bar")).toHaveTextContent("No connection");
+    expect(catalogueCalls()).toEqual([1, 1, 1]);
+
+    await tick();
+    await eventually(() => expect(sent(LINES)).toBe(2));
+    await settle();
+    expect(catalogueCalls()).toEqual([2, 1, 1]);
+    expect(texts(cards()[0]!, "line-option")).toEqual(["- Cheese"]);
+    expect(screen.getByTestId("stale-bar")).toBeInTheDocument();
+
+    await tick();
+    await eventually(() =>
+      expect(texts(cards()[0]!, "line-option")).toEqual(["*  Large", "- Cheese"]),
+    );
+    expect(catalogueCalls()).toEqual([3, 1, 1]);
+    expect(screen.queryByTestId("stale-bar")).not.toBeInTheDocument();
+
+    await tick();
+    await eventually(() => expect(sent(LINES)).toBe(4));
+    await settle();
+    expect(catalogueCalls()).toEqual([3, 1, 1]);
+  });
+
+  it("shows the staleness bar while the line list last failed, the order list fine", async () => {
+    sequence(ORDERS, [[kitchenOrder({ id: 1 })]]);
+    sequence(LINES, [[], 500, []]);
+    kitchen();
+    await eventually(() => expect(cards()).toHaveLength(1));
+    await settle();
+    expect(screen.queryByTestId("stale-bar")).not.toBeInTheDocument();
+    await tick();
+    await eventually(() => expect(screen.getByTestId("stale-bar")).toBeInTheDocument());
+    expect(screen.getByTestId("stale-bar")).toHaveTextContent(/^No connection since \d\d:\d\d$/);
+    await tick();
+    await eventually(() => expect(screen.queryByTestId("stale-bar")).not.toBeInTheDocument());
   });
 });
 
@@ -435,7 +501,10 @@ describe("KitchenView: completion dialog and Undo", () => {
     await eventually(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
   }
 
-  it("stays open on a tap outside, Escape and Back; Cancel closes it and sends nothing", async () => {
+  /** Longer than the dialog's fade-out: a dialog that had begun to close is gone by then. */
+  const FADE_MS = 600;
+
+  it("stays open on a tap outside and Back; Cancel closes it and sends nothing", async () => {
     statusAnswers();
     await showBoard([APP]);
     await openDialog("A-12");
@@ -448,16 +517,28 @@ describe("KitchenView: completion dialog and Undo", () => {
     const container = document.querySelector<HTMLElement>(".MuiDialog-container")!;
     fireEvent.mouseDown(container);
     fireEvent.click(container);
-    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
     act(() => window.history.back());
-    await settle(10);
-    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await elapse(FADE_MS);
+    expect(screen.getByRole("dialog")).toBeVisible();
+    expect(dialogTitle()).toBeVisible();
     expect(screen.getByTestId("kitchen-board")).toBeInTheDocument();
 
     await choose("Cancel");
     await settle();
     expect(statusCalls()).toEqual([]);
     expect(undoButton()).not.toBeInTheDocument();
+  });
+
+  it("Escape is the bump bar's Cancel: the dialog closes and nothing is sent", async () => {
+    statusAnswers();
+    await showBoard([APP]);
+    await openDialog("A-12");
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await eventually(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    await elapse(FADE_MS);
+    expect(statusCalls()).toEqual([]);
+    expect(bars).toEqual([]);
+    expect(numbers()).toEqual(["# A-12"]);
   });
 
   it.each<[string, string, string]>([

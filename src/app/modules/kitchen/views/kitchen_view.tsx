@@ -12,7 +12,7 @@ import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { failureRed, successGreen, white } from "../../../ui/colors";
 import { MainMenu } from "../../../ui/main_menu";
-import { useCatalogues } from "../../../ui/order_line";
+import { useCatalogueRequests } from "../../../ui/order_line";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { fontProductSans } from "../../../ui/theme";
@@ -34,7 +34,6 @@ import { RecallList, useRecall } from "./recall_list";
 import { useBoardKeys } from "./use_board_keys";
 
 const NOT_ASKED = { lastGoodAt: undefined, failed: false };
-const EMPTY_GROUPS: ReadonlyMap<number | undefined, readonly AllOrderItems[]> = new Map();
 
 /** The card a bump-bar key reaches: "1" to "9" the first nine, "0" the tenth. */
 export function bumpSlot(key: string): number | undefined {
@@ -69,9 +68,9 @@ export function KitchenView(): ReactElement {
   const [api] = useState(() => new ApiProviderKitchen());
   const platform = usePlatform();
   const act = useScreenAction();
-  const catalogues = useCatalogues(api);
+  const { catalogues, failed: cataloguesFailed, retryMissing } = useCatalogueRequests(api);
   const cycle = useRequestCycle<Lists>();
-  const { request, commit, run } = cycle;
+  const { show, run } = cycle;
   const mounted = useMountedRef();
 
   // The last completed order acts at once; the Undo button follows it at each rebuild.
@@ -80,17 +79,19 @@ export function KitchenView(): ReactElement {
   const [dialog, setDialog] = useState<{ order: AllOrders; open: boolean } | undefined>();
 
   useEffect(() => {
-    void request("lines", () => api.allOrderItems()).then(commit);
-    void request("orders", () => api.allOrders()).then(commit);
+    void show("lines", () => api.allOrderItems());
+    void show("orders", () => api.allOrders());
     void platform.wakeLock.keepOn();
-  }, [api, platform, request, commit]);
+  }, [api, platform, show]);
   // Every build asks for landscape again.
   useEffect(() => {
     void platform.orientation.preferLandscape();
   }, [platform, cycle.shown]);
 
-  // Order list, then line list whatever the first gave, then one rebuild.
+  // Order list, then line list whatever the first gave, then one rebuild. A catalogue that has
+  // not arrived is asked for again beside them.
   const refresh = useCallback(() => {
+    retryMissing();
     void run(async (req) => {
       await req("orders", () => api.allOrders());
       // A screen that has gone asks for nothing more.
@@ -98,7 +99,7 @@ export function KitchenView(): ReactElement {
       await req("lines", () => api.allOrderItems());
       setUndoShown(lastCompleted.current !== undefined);
     });
-  }, [api, run, mounted]);
+  }, [api, run, mounted, retryMissing]);
 
   usePeriodic(KITCHEN_REFRESH_MS, refresh);
   useRefreshOnVisible(refresh);
@@ -168,34 +169,41 @@ export function KitchenView(): ReactElement {
       }
       return;
     }
+    // An open menu takes its own keys.
+    if (e.target instanceof Element && e.target.closest("[role='menu']")) return;
     const recalled = recall.onKey(e.key, bumpSlot(e.key), undoOrder);
     if (recalled !== undefined) {
       if (recalled) handled();
       return;
     }
-    if (allDayOpen) {
+    if (e.key === "Backspace" || e.key === "u" || e.key === "U") {
+      handled();
+      setKeysShown(true);
+      undo();
+    } else if (e.key === "Enter") {
+      // Enter completes in the dialog or opens the highlighted card; it must never activate the
+      // focused button (the "All day" button keeps the focus after a tap, and gets it back after
+      // the dialog).
+      handled();
+      if (!allDayOpen && keysShown && board.highlighted !== undefined) {
+        const order = cycle.shown.orders?.[board.highlighted];
+        if (order) openDialog(order);
+      }
+    } else if (allDayOpen) {
       if (e.key === "Escape") {
         handled();
         setAllDayOpen(false);
       }
-      return;
-    }
-    const slot = bumpSlot(e.key);
-    if (slot !== undefined) {
+    } else if (board.arrow(e.key, keysShown)) {
+      handled();
+      setKeysShown(true);
+    } else {
+      const slot = bumpSlot(e.key);
+      if (slot === undefined) return;
       handled();
       setKeysShown(true);
       const order = board.atRank(slot);
       if (order) openDialog(order);
-    } else if (e.key === "Backspace" || e.key === "u" || e.key === "U") {
-      handled();
-      setKeysShown(true);
-      undo();
-    } else if (board.arrow(e.key, keysShown)) {
-      handled();
-      setKeysShown(true);
-    } else if (e.key === "Enter" && keysShown && board.highlighted !== undefined) {
-      handled();
-      openDialog(cycle.shown.orders![board.highlighted]!);
     }
   };
   useEffect(() => {
@@ -214,6 +222,12 @@ export function KitchenView(): ReactElement {
   const lines = cycle.shown.lines;
   const groups = useMemo(() => lines && groupLines(lines), [lines]);
   const now = Date.now();
+  // Any of the kitchen's requests that last failed: the lists, and a catalogue still missing.
+  const staleSources = [
+    cycle.freshness.orders ?? NOT_ASKED,
+    cycle.freshness.lines ?? NOT_ASKED,
+    ...cataloguesFailed,
+  ];
 
   const body =
     orders === undefined ? (
@@ -281,10 +295,12 @@ export function KitchenView(): ReactElement {
           </>
         }
       >
-        <StaleBar sources={[cycle.freshness.orders ?? NOT_ASKED]} cycleMs={KITCHEN_REFRESH_MS} />
+        <StaleBar sources={staleSources} cycleMs={KITCHEN_REFRESH_MS} />
         <UpdatePrompt feed="kitchen">{body}</UpdatePrompt>
         {allDayOpen && (
-          <AllDayPanel products={allDayCounts(orders ?? [], groups ?? EMPTY_GROUPS, catalogues)} />
+          <AllDayPanel
+            products={orders && groups ? allDayCounts(orders, groups, catalogues) : undefined}
+          />
         )}
       </ScreenFrame>
       <RecallList recall={recall} onPick={undoOrder} keyLabel={bumpLabel} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse, type JsonBodyType } from "msw";
 import { setupServer } from "msw/node";
@@ -132,6 +132,7 @@ describe("SignInTemp", () => {
         ["restID", 1],
         ["username", "staff@velmora.hu"],
         ["appType", stored],
+        ["role", stored],
         ["appType", stored],
         ["superAdmin", sa],
       ]);
@@ -189,6 +190,41 @@ describe("SignInTemp", () => {
     expect(screen.getByRole("alert")).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(200));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["seconds", "45", "en-US", "Try again in 45 s"],
+    ["seconds past a minute", "125", "en-US", "Try again in 2 min 5 s"],
+    ["seconds, in Hungarian", "45", "hu-HU", "Próbálja újra 45 mp múlva"],
+  ])(
+    "429 with retry-after in %s: the red bar with its code and, beside it, how long to wait",
+    async (_what, retryAfter, language, wait) => {
+      vi.spyOn(navigator, "language", "get").mockReturnValue(language);
+      answer = () =>
+        HttpResponse.json(
+          { error: "too many" },
+          { status: 429, headers: { "retry-after": retryAfter } },
+        );
+      renderSignIn();
+      await typeAndTap(userEvent.setup(), "orders@velmora.hu", "wrong");
+      const bar = await screen.findByRole("alert");
+      expect(bar).toHaveTextContent("Hibás bejelentkezési adatok");
+      expect(bar).toHaveTextContent("Hiba kód: 429");
+      expect(bar).toHaveStyle({ backgroundColor: "rgb(244, 67, 54)" });
+      expect(within(bar).getByTestId("snack-detail")).toHaveTextContent(wait);
+    },
+  );
+
+  it.each([
+    ["a 401", 401, { "retry-after": "45" }],
+    ["a 429 without retry-after", 429, {}],
+  ])("%s shows no wait", async (_what, status, headers) => {
+    answer = () => HttpResponse.json({}, { status, headers });
+    renderSignIn();
+    await typeAndTap(userEvent.setup(), "orders@velmora.hu", "wrong");
+    const bar = await screen.findByRole("alert");
+    expect(bar).toHaveTextContent(`Hiba kód: ${status}`);
+    expect(within(bar).queryByTestId("snack-detail")).not.toBeInTheDocument();
   });
 
   it("each tap sends its own request and each answer is handled by itself", async () => {

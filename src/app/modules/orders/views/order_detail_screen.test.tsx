@@ -363,14 +363,19 @@ describe("OrderDetailScreen", () => {
       });
     });
 
-    it("a transport failure changes nothing and shows nothing", async () => {
+    it("a transport failure changes nothing, says it is not confirmed and shows the staleness bar", async () => {
       api.post("adminSetStatus", () => HttpResponse.error());
       open();
+      await settle();
+      expect(screen.queryByTestId("stale-bar")).not.toBeInTheDocument();
       fireEvent.click(screen.getByRole("button", { name: "Accept" }));
       await waitFor(() => expect(api.to("adminSetStatus")).toHaveLength(1));
       await settle();
-      expect(snacks.bars).toEqual([]);
+      expect(snacks.bars.map((b) => [b.title, b.background])).toEqual([
+        ["Not confirmed: no connection to the service", "#F44336"],
+      ]);
       expect(screen.getByRole("button", { name: "Accept" })).toBeInTheDocument();
+      expect(screen.getByTestId("stale-bar")).toHaveTextContent(/^No connection since \d\d:\d\d$/);
     });
   });
 

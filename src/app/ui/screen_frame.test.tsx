@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+// The staleness bar every frame carries: from a request that could not reach the service until
+// one reaches it, on a screen with no timer and no data area of its own.
+import { act, screen } from "@testing-library/react";
+import { HttpResponse } from "msw";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiProvider } from "../../API/api_calls";
+import { resetSessionStoreForTests } from "../session/session_store";
+import { backOffice, renderApp } from "../../testing/screen_kit";
+import { ScreenFrame } from "./screen_frame";
+import { StaleBar } from "./stale_bar";
+
+const api = backOffice();
+beforeAll(() => api.start());
+afterAll(() => api.server.close());
+beforeEach(() => {
+  resetSessionStoreForTests({ token: "tok", appType: 1 });
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  api.server.resetHandlers();
+  vi.restoreAllMocks();
+});
+
+const bars = () => screen.queryAllByTestId("stale-bar");
+const request = () =>
+  act(() =>
+    new ApiProvider()
+      .localgetOrders()
+      .then(() => undefined)
+      .catch(() => undefined),
+  );
+
+describe("ScreenFrame's staleness bar", () => {
+  it("shows from a transport failure until a request reaches the service, then leaves", async () => {
+    renderApp(() => (
+      <ScreenFrame title="Plain">
+        <p>content</p>
+      </ScreenFrame>
+    ));
+    expect(bars()).toEqual([]);
+    api.get("localadminGetOrders", () => HttpResponse.error());
+    await request();
+    expect(bars()).toHaveLength(1);
+    expect(bars()[0]).toHaveTextContent(/^No connection$/);
+    expect(screen.getByText("content")).toBeVisible();
+
+    // A refusal is an answer from the service: the connection is back.
+    api.json("localadminGetOrders", {}, 500);
+    await request();
+    expect(bars()).toEqual([]);
+
+    api.get("localadminGetOrders", () => HttpResponse.error());
+    await request();
+    expect(bars()[0]).toHaveTextContent(/^No connection since \d\d:\d\d$/);
+  });
+
+  it("gives way to the screen's own bar: one bar, which also reads the connection", async () => {
+    renderApp(() => (
+      <ScreenFrame title="With areas">
+        <StaleBar sources={[{ lastGoodAt: Date.now(), failed: false }]} />
+        <p>content</p>
+      </ScreenFrame>
+    ));
+    expect(bars()).toEqual([]);
+    api.get("localadminGetOrders", () => HttpResponse.error());
+    await request();
+    expect(bars()).toHaveLength(1);
+  });
+});
