@@ -1,4 +1,4 @@
-// What the store's parts share: the status codes, the outcome of an action, and one cache of
+// What the store's modules share: the status codes, the outcome of an action, and one cache of
 // prepared statements with the transaction every action runs in.
 import type { Statement } from "better-sqlite3";
 import type { ListName } from "../changes";

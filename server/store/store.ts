@@ -1,4 +1,4 @@
-// The service's data, in three parts over one cache of statements: what the screens read, what
+// The service's data, in three modules over one cache of statements: what the screens read, what
 // staff do, and how new orders come in.
 import { ChangeCounter } from "../changes";
 import type { Db } from "../db";
