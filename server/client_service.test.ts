@@ -141,6 +141,7 @@ describe("sign-in through login2", () => {
       restID: RESTAURANT_ID,
       username: email(role),
       appType,
+      role: appType,
       superAdmin,
       oneid: `push-${role}`,
       package: "hu.velmora.staff",
