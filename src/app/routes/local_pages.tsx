@@ -5,6 +5,7 @@ import { faHourglassHalf, faHouse } from "@fortawesome/free-solid-svg-icons";
 import { tr } from "../lang/translation";
 import type { TabDefinition } from "../ui/tab_shell";
 import { LocalView } from "../modules/local/views/local_view";
+import { inDineInFlow } from "../modules/local/flow/dine_in_flow";
 import { LocalTableView } from "../modules/local/views/local_table_view";
 import { LocalOrderScreen } from "../modules/local/views/local_order_screen";
 
@@ -13,7 +14,7 @@ export const localTabs: readonly TabDefinition[] = [
   {
     label: "Tables",
     icon: faHouse,
-    screen: () => <LocalTableView />,
+    screen: () => inDineInFlow(<LocalTableView />),
   },
   {
     label: tr("home_all"),

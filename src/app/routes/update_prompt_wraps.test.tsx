@@ -18,6 +18,7 @@ import { LocalOrderScreen } from "../modules/local/views/local_order_screen";
 import { OrderDetailScreen } from "../modules/orders/views/order_detail_screen";
 import { OrderScreen } from "../modules/orders/views/order_screen";
 import { OrderScreenStatus } from "../modules/orders/views/order_screen_status";
+import { inDineInFlow } from "../modules/local/flow/dine_in_flow";
 
 const FEEDS = "https://feeds.test/";
 
@@ -47,13 +48,21 @@ describe("the wrapped screens", () => {
       () => <OrderDetailScreen delivery id={1} orderNumber="1001" status={0} notes="" />,
       "admin",
     ],
-    ["the customers screen", () => <LocalOrderCustomerScreen tableId={1} old />, "admin"],
     [
-      "a customer's order lines",
-      () => <LocalCustomerAllOrdersDetailsScreen customerId={1} old={false} />,
+      "the customers screen",
+      () => inDineInFlow(<LocalOrderCustomerScreen tableId={1} old />),
       "admin",
     ],
-    ["a table's order lines", () => <GetAllTableOrderItems tableId={1} old />, "admin"],
+    [
+      "a customer's order lines",
+      () => inDineInFlow(<LocalCustomerAllOrdersDetailsScreen customerId={1} old={false} />),
+      "admin",
+    ],
+    [
+      "a table's order lines",
+      () => inDineInFlow(<GetAllTableOrderItems tableId={1} old />),
+      "admin",
+    ],
     ["the dine-in order list", () => <LocalOrderScreen />, "admin"],
     [
       "the dine-in order detail",

@@ -3,14 +3,12 @@
 
 import { useState, type ReactElement } from "react";
 import { ApiProvider } from "../../../../API/api_calls";
-import { old as oldGlobal, tableID } from "../../../../global";
 import { tr } from "../../../lang/translation";
-import { useNavigator } from "../../../navigation/navigator";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { useCatalogues } from "../../../ui/order_line";
 import { useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { useScreenAction } from "../../../ui/use_screen_action";
-import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
+import { useDineInFlow } from "../flow/use_dine_in_flow";
 import {
   CANCEL_RED,
   CLOSE_GREEN,
@@ -18,7 +16,6 @@ import {
   showErrorCodeBar,
   useCloseAction,
 } from "./order_lines_frame";
-import { dineInHome } from "./screen_parts";
 
 export const CANCEL_TABLE_TEXT = "Are you sure you wish to cancel all orders of this table?";
 
@@ -33,7 +30,7 @@ type CancelOutcome = "done" | "nothing" | "no-list" | "refused";
 
 export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsProps): ReactElement {
   const [api] = useState(() => new ApiProvider());
-  const navigator = useNavigator();
+  const flow = useDineInFlow();
   const act = useScreenAction();
   const closeAction = useCloseAction();
   const catalogues = useCatalogues(api);
@@ -50,7 +47,7 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
     build,
   );
 
-  const leave = () => navigator.offNamed(dineInHome());
+  const leave = () => flow.finishTable();
 
   const accept = () => {
     if (tableId === undefined) return;
@@ -105,9 +102,7 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
   return (
     <OrderLinesFrame
       name="GetAllTableOrderItems"
-      onBack={() =>
-        navigator.replace(<LocalOrderCustomerScreen tableId={tableID} old={oldGlobal ?? old} />)
-      }
+      onBack={() => flow.backToCustomers(old)}
       cancel={{ question: CANCEL_TABLE_TEXT, onConfirm: cancel }}
       action={
         old

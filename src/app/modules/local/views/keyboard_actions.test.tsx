@@ -19,6 +19,7 @@ import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
 import { GetAllTableOrderItems } from "./get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders_details_screen";
 import { isDeleteKey, isMenuKey } from "./use_keyboard_actions";
+import { inDineInFlow } from "../flow/dine_in_flow";
 
 const api = backOffice();
 beforeAll(() => api.start());
@@ -79,7 +80,7 @@ describe("the keys", () => {
 
 describe("the table board from the keyboard", () => {
   async function board() {
-    renderApp(() => <LocalTableView />, createFakePlatform(), "/local");
+    renderApp(() => inDineInFlow(<LocalTableView />), createFakePlatform(), "/local");
     const lower = await screen.findByRole("group", { name: "Table Management" });
     const upper = screen.getByRole("group", { name: "New Table Orders" });
     await waitFor(() => expect(within(lower).getAllByTestId("table-tile")).toHaveLength(2));
@@ -120,7 +121,10 @@ describe("the table board from the keyboard", () => {
 
 describe("the customers from the keyboard", () => {
   it.each(MENU_KEYS)("%s on a focused customer opens its move dialog", async (_n, key) => {
-    renderApp(() => <LocalOrderCustomerScreen tableId={2} old />, createFakePlatform());
+    renderApp(
+      () => inDineInFlow(<LocalOrderCustomerScreen tableId={2} old />),
+      createFakePlatform(),
+    );
     const card = await screen.findByTestId("customer-card");
     expect(card).toHaveAttribute("tabindex", "0");
     card.focus();
@@ -135,8 +139,11 @@ describe("the customers from the keyboard", () => {
 
 describe("the order lines from the keyboard", () => {
   const SCREENS = [
-    ["a customer's lines", () => <LocalCustomerAllOrdersDetailsScreen customerId={11} old />],
-    ["a table's lines", () => <GetAllTableOrderItems tableId={2} old />],
+    [
+      "a customer's lines",
+      () => inDineInFlow(<LocalCustomerAllOrdersDetailsScreen customerId={11} old />),
+    ],
+    ["a table's lines", () => inDineInFlow(<GetAllTableOrderItems tableId={2} old />)],
   ] as const;
 
   async function linesOf(show: () => React.ReactNode) {

@@ -4,14 +4,12 @@
 
 import { useState, type ReactElement } from "react";
 import { ApiProvider } from "../../../../API/api_calls";
-import { old as oldGlobal, tableID } from "../../../../global";
 import { tr } from "../../../lang/translation";
-import { useNavigator } from "../../../navigation/navigator";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { useCatalogues } from "../../../ui/order_line";
 import { useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { useScreenAction } from "../../../ui/use_screen_action";
-import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
+import { useDineInFlow } from "../flow/use_dine_in_flow";
 import { ACCEPT_ORANGE, CLOSE_GREEN, OrderLinesFrame, useCloseAction } from "./order_lines_frame";
 
 export const CANCEL_CUSTOMER_TEXT = "Are you sure you wish to cancel all orders of this customer?";
@@ -27,7 +25,7 @@ export function LocalCustomerAllOrdersDetailsScreen({
   old,
 }: LocalCustomerAllOrdersDetailsScreenProps): ReactElement {
   const [api] = useState(() => new ApiProvider());
-  const navigator = useNavigator();
+  const flow = useDineInFlow();
   const act = useScreenAction();
   const closeAction = useCloseAction();
   const catalogues = useCatalogues(api);
@@ -47,9 +45,6 @@ export function LocalCustomerAllOrdersDetailsScreen({
     build,
   );
 
-  const toCustomers = (tableManagement: boolean) =>
-    navigator.replace(<LocalOrderCustomerScreen tableId={tableID} old={tableManagement} />);
-
   // Accept (1) or cancel (-1) all the customer's orders.
   const setAll = (status: 1 | -1) => {
     if (customerId === undefined) return;
@@ -57,7 +52,7 @@ export function LocalCustomerAllOrdersDetailsScreen({
       () => api.setStatusALL(customerId, status, old ? 1 : 0),
       (result) => {
         if (result !== 200) return;
-        toCustomers(false);
+        flow.backToNewOrders();
         showSuccessSnackBar();
       },
     );
@@ -67,14 +62,14 @@ export function LocalCustomerAllOrdersDetailsScreen({
     if (customerId === undefined) return;
     closeAction(
       () => api.completecustomer(customerId),
-      () => toCustomers(oldGlobal ?? old),
+      () => flow.backToCustomers(old),
     );
   };
 
   return (
     <OrderLinesFrame
       name="LocalCustomerAllOrdersDetailsScreen"
-      onBack={() => toCustomers(oldGlobal ?? old)}
+      onBack={() => flow.backToCustomers(old)}
       cancel={{ question: CANCEL_CUSTOMER_TEXT, onConfirm: () => setAll(-1) }}
       action={
         old

@@ -15,6 +15,7 @@ import { customerRecord, tableRecord } from "../../../../testing/table_records";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
 import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
 import { LONG_PRESS_MS } from "./use_press";
+import { inDineInFlow } from "../flow/dine_in_flow";
 
 const api = backOffice();
 beforeAll(() => api.start());
@@ -54,7 +55,10 @@ const cards = () => screen.queryAllByTestId("customer-card");
 
 // Shown under "/orders", so that "/local" and "/split" are marker pages.
 function open(old: boolean, platform = createFakePlatform()) {
-  return renderApp(() => <LocalOrderCustomerScreen tableId={4} old={old} />, platform);
+  return renderApp(
+    () => inDineInFlow(<LocalOrderCustomerScreen tableId={4} old={old} />),
+    platform,
+  );
 }
 
 const longPress = (el: HTMLElement) => hold(el, LONG_PRESS_MS + 50);

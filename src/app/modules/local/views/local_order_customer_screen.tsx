@@ -10,9 +10,8 @@ import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { faChevronRight } from "@fortawesome/free-solid-svg-icons";
 import { ApiProvider } from "../../../../API/api_calls";
 import type { TableCustomersModel } from "../../../../models/index";
-import { setOld } from "../../../../global";
 import { tr } from "../../../lang/translation";
-import { useNavigator, useScreenBack } from "../../../navigation/navigator";
+import { useScreenBack } from "../../../navigation/navigator";
 import { colors } from "../../../ui/colors";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
@@ -20,10 +19,9 @@ import { UpdatePrompt } from "../../../ui/update_prompt";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
-import { GetAllTableOrderItems } from "./get_all_table_order_items";
-import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders_details_screen";
+import { useDineInFlow } from "../flow/use_dine_in_flow";
 import { useMoveDialogs } from "./move_dialogs";
-import { dineInHome, ScreenMark } from "./screen_parts";
+import { ScreenMark } from "./screen_parts";
 import { BackArrow } from "../../../ui/order_detail_parts";
 import { usePress } from "./use_press";
 import { useKeyboardActions } from "./use_keyboard_actions";
@@ -43,7 +41,7 @@ export function LocalOrderCustomerScreen({
   old,
 }: LocalOrderCustomerScreenProps): ReactElement {
   const [api] = useState(() => new ApiProvider());
-  const navigator = useNavigator();
+  const flow = useDineInFlow();
   const { build, rebuild, rebuildWhenDone } = useRebuild();
 
   usePushId();
@@ -66,19 +64,16 @@ export function LocalOrderCustomerScreen({
   });
 
   // The device's Back does what the back arrow does.
-  const back = () => navigator.offAllNamed(dineInHome());
+  const back = () => flow.backToBoard();
   useScreenBack(back);
 
-  const openCustomer = (c: TableCustomersModel) => {
-    setOld(old);
-    navigator.replace(<LocalCustomerAllOrdersDetailsScreen customerId={c.id} old={old} />);
-  };
+  const openCustomer = (c: TableCustomersModel) => flow.openCustomerLines(c.id, old);
 
   const body = customers.value ? (
     <PullToRefresh onRefresh={() => rebuildWhenDone(safeCall(fetchCustomers))}>
       <Box sx={{ display: "flex", justifyContent: "center", pt: 2, pb: 1.5 }}>
         <ButtonBase
-          onClick={() => navigator.replace(<GetAllTableOrderItems tableId={tableId} old={old} />)}
+          onClick={() => flow.openTableLines(tableId, old)}
           sx={{
             bgcolor: VIEW_ALL_GREEN,
             color: colors.white,

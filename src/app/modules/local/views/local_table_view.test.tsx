@@ -14,6 +14,7 @@ import { faHourglassHalf, faHouse } from "@fortawesome/free-solid-svg-icons";
 import { LocalTableView, TABLES_REFRESH_MS } from "./local_table_view";
 import { LocalView } from "./local_view";
 import { LONG_PRESS_MS } from "./use_press";
+import { inDineInFlow } from "../flow/dine_in_flow";
 
 const api = backOffice();
 beforeAll(() => api.start());
@@ -63,7 +64,7 @@ const moveDialog = () => screen.queryByRole("dialog", { name: "Move Table" });
 const confirmDialog = () => screen.queryByRole("dialog", { name: "Confirm" });
 
 function open() {
-  return renderApp(() => <LocalTableView />, createFakePlatform(), "/local");
+  return renderApp(() => inDineInFlow(<LocalTableView />), createFakePlatform(), "/local");
 }
 
 async function openWithTiles() {
@@ -99,7 +100,11 @@ describe("LocalTableView", () => {
   });
 
   it("stores the push id on creation", async () => {
-    renderApp(() => <LocalTableView />, createFakePlatform({ userId: "push-9" }), "/local");
+    renderApp(
+      () => inDineInFlow(<LocalTableView />),
+      createFakePlatform({ userId: "push-9" }),
+      "/local",
+    );
     await waitFor(() => expect(sessionStore.read("oneid")).toBe("push-9"));
   });
 
@@ -408,7 +413,7 @@ describe("LocalTableView", () => {
     const shell = () => (
       <LocalView
         tabs={[
-          { label: "Tables", icon: faHouse, screen: () => <LocalTableView /> },
+          { label: "Tables", icon: faHouse, screen: () => inDineInFlow(<LocalTableView />) },
           { label: "All Orders", icon: faHourglassHalf, screen: () => <div>dine-in list</div> },
         ]}
       />

@@ -7,7 +7,6 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { ApiProvider } from "../../../../API/api_calls";
 import type { TablesModel } from "../../../../models/index";
-import { setOld, setTableID, setTableName } from "../../../../global";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { sessionStore } from "../../../session/session_store";
@@ -26,7 +25,7 @@ import {
 } from "../../../ui/use_latest_request";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
-import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
+import { useDineInFlow } from "../flow/use_dine_in_flow";
 import { useMoveDialogs } from "./move_dialogs";
 import { ScreenMark } from "./screen_parts";
 import { TableGrid, tableLabel } from "./table_tiles";
@@ -37,6 +36,7 @@ export const TABLES_REFRESH_MS = 35_000;
 export function LocalTableView(): ReactElement {
   const [api] = useState(() => new ApiProvider());
   const navigator = useNavigator();
+  const flow = useDineInFlow();
   const { build, rebuild } = useRebuild();
 
   usePushId();
@@ -66,10 +66,7 @@ export function LocalTableView(): ReactElement {
 
   const open = (t: TablesModel, tableManagement: boolean) => {
     if (t.id !== undefined) markOpened("tables", String(t.id));
-    setTableID(t.id);
-    setTableName(t.tableName);
-    setOld(tableManagement);
-    navigator.replace(<LocalOrderCustomerScreen tableId={t.id} old={tableManagement} />);
+    flow.openCustomers(t, tableManagement);
   };
 
   const frame = (

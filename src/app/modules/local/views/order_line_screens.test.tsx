@@ -20,6 +20,7 @@ import { pressBack, swipe, tapOutside } from "../../../../testing/gestures";
 import { customerRecord } from "../../../../testing/table_records";
 import { GetAllTableOrderItems } from "./get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders_details_screen";
+import { inDineInFlow } from "../flow/dine_in_flow";
 
 const api = backOffice();
 beforeAll(() => api.start());
@@ -59,8 +60,9 @@ afterEach(() => {
 
 type Which = "customer" | "table";
 const SCREENS: Record<Which, (old: boolean) => ReactNode> = {
-  customer: (old) => <LocalCustomerAllOrdersDetailsScreen customerId={11} old={old} />,
-  table: (old) => <GetAllTableOrderItems tableId={4} old={old} />,
+  customer: (old) =>
+    inDineInFlow(<LocalCustomerAllOrdersDetailsScreen customerId={11} old={old} />),
+  table: (old) => inDineInFlow(<GetAllTableOrderItems tableId={4} old={old} />),
 };
 
 // Shown under "/orders", so that "/local" and "/split" are marker pages.

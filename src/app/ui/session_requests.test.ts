@@ -3,17 +3,17 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { extraText, waitText } from "../app/lang/extra_texts";
-import { resetSessionStoreForTests, sessionStore } from "../app/session/session_store";
-import { onSnackBar, type SnackBar } from "../app/snackbar/snack_bar";
-import { signOut } from "../app/ui/main_menu";
-import type { Navigator } from "../app/navigation/navigator";
-import { setAppConfig } from "../config";
-import { connectionState, onConnectionChange } from "./api_frame";
-import { ApiProvider } from "./api_calls";
-import { ApiProviderKitchen } from "./kitchen_calls";
-import { serviceEndedSession } from "./service_session";
-import { retryAfterSeconds } from "./sign_in";
+import { extraText, waitText } from "../lang/extra_texts";
+import { resetSessionStoreForTests, sessionStore } from "../session/session_store";
+import { onSnackBar, type SnackBar } from "../snackbar/snack_bar";
+import { signOut } from "./main_menu";
+import type { Navigator } from "../navigation/navigator";
+import { setAppConfig } from "../../config";
+import { connectionState, onConnectionChange } from "../../API/api_frame";
+import { ApiProvider } from "../../API/api_calls";
+import { ApiProviderKitchen } from "../../API/kitchen_calls";
+import { serviceEndedSession } from "../../API/service_session";
+import { retryAfterSeconds } from "../../API/sign_in";
 
 const BASE = "http://bo.test/api/";
 const TOKEN = "tk_logout_1";
