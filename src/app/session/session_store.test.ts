@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  isSplit,
   CRYPTO_KEY_ID,
   flushSessionStore,
   initSessionStore,
@@ -386,5 +387,18 @@ describe("session store batches", () => {
       other.detach();
       await other.flush();
     }
+  });
+});
+
+describe("isSplit", () => {
+  it.each([
+    [3, true],
+    [1, false],
+    [0, false],
+    [-1, false],
+    [undefined, false],
+  ] as const)('"appType" %s: %s', (appType, split) => {
+    resetSessionStoreForTests({ appType });
+    expect(isSplit()).toBe(split);
   });
 });

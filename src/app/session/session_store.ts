@@ -450,6 +450,11 @@ const store = new PersistentSessionStore();
 /** The one process-wide session store. */
 export const sessionStore: SessionStore = store;
 
+/** The split-mode test: "appType" 3, which the split screen writes on every build. */
+export function isSplit(): boolean {
+  return store.read("appType") === 3;
+}
+
 /** Loads the persisted session; called once at start-up, before the first read. */
 export async function initSessionStore(
   factory: IDBFactory | undefined = globalThis.indexedDB,

@@ -8,7 +8,7 @@ import { useEffect } from "react";
 import { appConfig } from "../../config";
 import { usePlatform } from "../../platform/platform";
 import { sessionGeneration } from "../session/session_store";
-import { usePeriodic } from "./use_latest_request";
+import { usePeriodic } from "./use_periodic";
 
 export type ChimeFeed = "appOrders" | "tables";
 

@@ -14,9 +14,10 @@ import { tr } from "../lang/translation";
 import { colors } from "./colors";
 import { singleItem, type Catalogues } from "./order_line";
 import { ScreenFrame } from "./screen_frame";
-import { statusBox } from "./order_card";
+import { statusBox } from "./order_list_card";
 import type { StatusVariant } from "./status";
-import { useLatestRequest, useResizeBuild } from "./use_latest_request";
+import { useLatestRequest } from "./use_latest_request";
+import { useResizeBuild } from "./use_resize_build";
 import { WaitingIndicator } from "./waiting_indicator";
 
 /** The five values of a tapped header that a detail screen is opened with. */

@@ -25,7 +25,8 @@ import { clockText, extraText } from "../lang/extra_texts";
 import { useNavigator } from "../navigation/navigator";
 import { sessionStore } from "../session/session_store";
 import { signOut } from "./main_menu";
-import { usePeriodic, type Freshness } from "./use_latest_request";
+import { usePeriodic } from "./use_periodic";
+import { type Freshness } from "./use_latest_request";
 
 /** How often the bar looks at the age of the answers again. */
 const RECHECK_MS = 5_000;

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { useLatestRequest, usePeriodic, useRebuild, useRequestCycle } from "./use_latest_request";
+import { useLatestRequest, useRebuild } from "./use_latest_request";
+import { usePeriodic } from "./use_periodic";
+import { useRequestCycle } from "./use_request_cycle";
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -10,7 +10,7 @@ import { tr } from "../../../lang/translation";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { white } from "../../../ui/colors";
 import { fontProductSans } from "../../../ui/theme";
-import { usePeriodic } from "../../../ui/use_latest_request";
+import { usePeriodic } from "../../../ui/use_periodic";
 import { labelText } from "../board";
 import { minutesSince, recallAdd, recallRemove, recallShown, type RecallEntry } from "../recall";
 

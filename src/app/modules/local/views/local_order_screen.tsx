@@ -5,7 +5,7 @@ import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { sessionStore } from "../../../session/session_store";
 import { MainMenu } from "../../../ui/main_menu";
-import { OrderCard, OrderCardList, statusBadge } from "../../../ui/order_card";
+import { OrderListCard, OrderListCards, statusBadge } from "../../../ui/order_list_card";
 import { detailValues } from "../../../ui/order_detail_parts";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
@@ -46,7 +46,7 @@ export function LocalOrderScreen(): ReactElement {
     <UpdatePrompt feed="admin">
       <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="localOrders" />}>
         <StaleBar sources={[orders]} />
-        <OrderCardList
+        <OrderListCards
           orders={orders.value}
           onRefresh={() => rebuildWhenDone(safeCall(() => api.localgetOrders()))}
           card={(order) =>
@@ -65,5 +65,5 @@ export function buttons(status: number | undefined): ReactElement {
 
 /** A dine-in order card: "Order:  " and the number, the wide badge, the forward arrow. */
 function orderItem(title: string, status: number | undefined, onTap: () => void): ReactElement {
-  return <OrderCard title={title} badge={buttons(status)} onTap={onTap} />;
+  return <OrderListCard title={title} badge={buttons(status)} onTap={onTap} />;
 }

@@ -17,12 +17,8 @@ import { ScreenFrame } from "../../../ui/screen_frame";
 import { markOpened, useNewOrderChime } from "../../../ui/new_order_chime";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
-import {
-  safeCall,
-  useLatestRequest,
-  usePeriodic,
-  useRebuild,
-} from "../../../ui/use_latest_request";
+import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
+import { usePeriodic } from "../../../ui/use_periodic";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { useDineInFlow } from "../flow/use_dine_in_flow";

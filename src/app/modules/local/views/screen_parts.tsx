@@ -4,7 +4,7 @@
 import type { ReactElement, ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { sessionStore } from "../../../session/session_store";
+import { isSplit } from "../../../session/session_store";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { colors } from "../../../ui/colors";
 
@@ -28,7 +28,7 @@ export function ScreenMark({
 
 /** Where the dine-in screens return to: the split screen while "appType" is 3, else dine-in. */
 export function dineInHome(): "/split" | "/local" {
-  return sessionStore.read("appType") === 3 ? "/split" : "/local";
+  return isSplit() ? "/split" : "/local";
 }
 
 export interface ConfirmDialogProps {

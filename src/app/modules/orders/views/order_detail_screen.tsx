@@ -8,7 +8,7 @@ import type { CartTotalModel } from "../../../../models/index";
 import { usePlatform, type UrlOpener } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
-import { sessionStore } from "../../../session/session_store";
+import { isSplit } from "../../../session/session_store";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { amountText, useCatalogues } from "../../../ui/order_line";
@@ -58,7 +58,7 @@ export function OrderDetailScreen({
       () => api.setStatus(String(id), code),
       (result) => {
         if (result !== 200) return;
-        navigator.offAllNamed(sessionStore.read("appType") === 3 ? "/split" : "/navbar");
+        navigator.offAllNamed(isSplit() ? "/split" : "/navbar");
         showSuccessSnackBar();
       },
     );

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { OrderCard, statusBadge } from "../../../ui/order_card";
+import { OrderListCard, statusBadge } from "../../../ui/order_list_card";
 import type { StatusVariant } from "../../../ui/status";
 
 /** The status badge of an order card: 90 x 35, the status colour, the label in white bold. */
@@ -15,5 +15,5 @@ export function orderItem(
   onTap: () => void,
   key?: string | number,
 ): ReactElement {
-  return <OrderCard key={key} title={title} badge={buttons(status, variant)} onTap={onTap} />;
+  return <OrderListCard key={key} title={title} badge={buttons(status, variant)} onTap={onTap} />;
 }

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import type { OrderListModel } from "../../../../models/index";
 import type { Navigator } from "../../../navigation/navigator";
 import { tr } from "../../../lang/translation";
-import { OrderCardList } from "../../../ui/order_card";
+import { OrderListCards } from "../../../ui/order_list_card";
 import { detailValues } from "../../../ui/order_detail_parts";
 import type { StatusVariant } from "../../../ui/status";
 import { OrderDetailScreen } from "./order_detail_screen";
@@ -25,7 +25,7 @@ export function OrderListBody({
   navigator: Navigator;
 }): ReactElement {
   return (
-    <OrderCardList
+    <OrderListCards
       orders={orders}
       onRefresh={onRefresh}
       card={(order) =>

@@ -4,12 +4,8 @@ import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { MainMenu } from "../../../ui/main_menu";
 import { usePushId } from "../../../ui/use_push_id";
-import {
-  safeCall,
-  useLatestRequest,
-  usePeriodic,
-  useRebuild,
-} from "../../../ui/use_latest_request";
+import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
+import { usePeriodic } from "../../../ui/use_periodic";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useNewOrderChime } from "../../../ui/new_order_chime";

@@ -70,7 +70,7 @@ export function statusBadge(
   return statusBox(status, variant, { testId: "status-badge", radius: 5, ...size });
 }
 
-export interface OrderCardProps {
+export interface OrderListCardProps {
   /** "Order:  " and the number. */
   title: string;
   badge: ReactElement;
@@ -82,7 +82,7 @@ export interface OrderCardProps {
  * far end, 20 units of space and a hairline. Where the column is too narrow for the title and
  * the badge side by side, the badge moves under the title.
  */
-export function OrderCard({ title, badge, onTap }: OrderCardProps): ReactElement {
+export function OrderListCard({ title, badge, onTap }: OrderListCardProps): ReactElement {
   return (
     <ButtonBase
       component="div"
@@ -134,7 +134,7 @@ export function OrderCard({ title, badge, onTap }: OrderCardProps): ReactElement
  * or failed), else one card per header in the service's order under pull-to-refresh. An empty
  * list is an empty area.
  */
-export function OrderCardList({
+export function OrderListCards({
   orders,
   card,
   onRefresh,
