@@ -1,6 +1,6 @@
 // Pieces the order detail screens share (app orders and dine-in orders): the values a detail is
 // opened with, its line and totals requests, the back arrow, the status bar, the lines area, the
-// notes and the total that the totals show.
+// notes.
 
 import type { ReactElement, ReactNode } from "react";
 import Box from "@mui/material/Box";
@@ -9,7 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
-import type { CartItemsModel, CartTotalModel, OrderListModel } from "../../models/index";
+import type { CartItemsModel, OrderListModel } from "../../models/index";
 import { tr } from "../lang/translation";
 import { colors } from "./colors";
 import { singleItem, type Catalogues } from "./order_line";
@@ -114,15 +114,6 @@ export function notesBlock(notes: string | undefined): ReactElement {
   );
 }
 
-/**
- * The amount the Total row shows: `total` for a delivery order, `total` less the delivery fee
- * for a pickup order. An absent fee takes nothing off; an absent `total` gives no amount.
- */
-export function shownTotal(t: CartTotalModel, delivery: boolean): number | undefined {
-  if (t.total === undefined) return undefined;
-  return delivery ? t.total : t.total - (t.delivery ?? 0);
-}
-
 export interface OrderDetailFrameProps {
   orderNumber: string | undefined;
   onBack: () => void;
@@ -172,60 +163,5 @@ export function OrderDetailFrame(p: OrderDetailFrameProps): ReactElement {
         {p.totals}
       </Box>
     </ScreenFrame>
-  );
-}
-
-/** One row of a detail's totals: label and value, ends pushed apart. */
-export interface TotalRowLook {
-  label: string;
-  labelColor: string;
-  value: string;
-  valueColor: string;
-  /** Bold label and value (else light label, medium value). */
-  strong?: boolean;
-  size: number;
-  /** Space above and below the row. */
-  padY?: number;
-}
-
-/** A totals row; where the two do not fit side by side the value goes under, at the right. */
-export function totalRow(r: TotalRowLook): ReactElement {
-  return (
-    <Box
-      key={r.label}
-      data-testid="total-row"
-      sx={{
-        display: "flex",
-        flexWrap: "wrap",
-        justifyContent: "space-between",
-        alignItems: "center",
-        columnGap: 1,
-        py: `${r.padY ?? 0}px`,
-      }}
-    >
-      <Typography
-        data-testid="total-label"
-        sx={{
-          color: r.labelColor,
-          fontSize: r.size,
-          fontWeight: r.strong ? 700 : 300,
-          whiteSpace: "pre",
-        }}
-      >
-        {r.label}
-      </Typography>
-      <Typography
-        data-testid="total-value"
-        sx={{
-          color: r.valueColor,
-          fontSize: r.size,
-          fontWeight: r.strong ? 700 : 500,
-          whiteSpace: "pre",
-          ml: "auto",
-        }}
-      >
-        {r.value}
-      </Typography>
-    </Box>
   );
 }

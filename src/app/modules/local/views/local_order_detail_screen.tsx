@@ -1,24 +1,20 @@
 import { useRef, useState, type ReactElement } from "react";
-import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Divider from "@mui/material/Divider";
 import { ApiProvider } from "../../../../API/api_calls";
 import { ApiProviderKitchen } from "../../../../API/kitchen_calls";
 import type { CartTotalModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
-import { colors } from "../../../ui/colors";
 import {
   OrderDetailFrame,
-  totalRow,
   useLinesAndTotals,
   type DetailValues,
-  shownTotal,
   statusBar,
 } from "../../../ui/order_detail_parts";
-import { amountText, useCatalogues } from "../../../ui/order_line";
+import { useCatalogues } from "../../../ui/order_line";
+import { subTotalRow, totalOfRow, totalsBlock } from "../../../ui/totals_block";
 import { useScreenAction } from "../../../ui/use_screen_action";
+import { statusButtonRow } from "../../../ui/status_buttons";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 
 /** Kind of order for the kitchen client's status call: a dine-in order. */
@@ -82,50 +78,19 @@ export function LocalOrderDetailScreen({
 
 /** The one status button, centred: "Mark Served", whatever the order's status. */
 function statusUpdate(onTap: () => void): ReactElement {
-  return (
-    <Box sx={{ display: "flex", justifyContent: "center", px: 1 }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          width: 250,
-          maxWidth: "100%",
-          height: 40,
-          borderRadius: "5px",
-          bgcolor: SERVED_BLUE,
-          color: colors.white,
-          fontSize: 20,
-        }}
-      >
-        {tr("Mark Served")}
-      </ButtonBase>
-    </Box>
-  );
+  return statusButtonRow([{ label: tr("Mark Served"), fill: SERVED_BLUE, onTap }], {
+    width: 250,
+    height: 40,
+    fontSize: 20,
+    bold: false,
+  });
 }
 
 /** The sub-total, a hairline, and the total in orange. */
 function gettotal(t: CartTotalModel, delivery: boolean): ReactElement {
-  const white = colors.white;
-  const orange = colors.accent;
-  return (
-    <Box data-testid="totals">
-      {totalRow({
-        label: tr("Sub Total"),
-        labelColor: white,
-        value: amountText(t.subTotal),
-        valueColor: white,
-        size: 15.5,
-      })}
-      <Box sx={{ height: 10 }} />
-      <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
-      <Box sx={{ height: 20 }} />
-      {totalRow({
-        label: tr("Total"),
-        labelColor: orange,
-        value: amountText(shownTotal(t, delivery)),
-        valueColor: orange,
-        strong: true,
-        size: 16.5,
-      })}
-    </Box>
+  return totalsBlock(
+    { strongSize: 16.5, gapUnderRule: 20 },
+    [subTotalRow(t)],
+    [totalOfRow(t, "pickup", delivery)],
   );
 }

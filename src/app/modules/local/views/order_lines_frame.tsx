@@ -13,13 +13,14 @@ import { tr } from "../../../lang/translation";
 import { useScreenBack } from "../../../navigation/navigator";
 import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
-import { amountText, singleItem, type Catalogues } from "../../../ui/order_line";
+import { singleItem, type Catalogues } from "../../../ui/order_line";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ConfirmDialog, ScreenMark } from "./screen_parts";
-import { BackArrow, shownTotal, totalRow } from "../../../ui/order_detail_parts";
+import { BackArrow } from "../../../ui/order_detail_parts";
+import { emptyTotals, subTotalRow, totalOfRow, totalsBlock } from "../../../ui/totals_block";
 import { SwipeToDelete } from "./swipe_to_delete";
 
 export const ACCEPT_ORANGE = "#EF6C00";
@@ -199,27 +200,14 @@ const BUTTON = {
   px: 1,
 } as const;
 
-/** The totals block: "Sub Total", a rule, then "Total" in orange bold; empty without a record. */
+/** The totals block: "Sub Total", a rule, then "Total" in orange bold; empty without a record.
+ * The delivery fee always comes off: a seated customer's lines have none to pay. */
 function gettotal(t: CartTotalModel | undefined): ReactElement {
-  if (!t) return <Box data-testid="totals-empty" />;
-  const row = (label: string, value: string, strong: boolean) =>
-    totalRow({
-      label,
-      value,
-      strong,
-      labelColor: strong ? colors.accent : colors.white,
-      valueColor: strong ? colors.accent : colors.white,
-      size: strong ? 18 : 15.5,
-      padY: 4,
-    });
-  return (
-    <Box data-testid="totals">
-      {row(tr("Sub Total"), amountText(t.subTotal), false)}
-      <Box sx={{ height: 10 }} />
-      <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
-      <Box sx={{ height: 10 }} />
-      {row(tr("Total"), amountText(shownTotal(t, false)), true)}
-    </Box>
+  if (!t) return emptyTotals();
+  return totalsBlock(
+    { strongSize: 18, padY: 4, gapUnderRule: 10 },
+    [subTotalRow(t)],
+    [totalOfRow(t, "always", false)],
   );
 }
 

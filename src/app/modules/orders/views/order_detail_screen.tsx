@@ -1,4 +1,4 @@
-import { useState, type ReactElement, type ReactNode } from "react";
+import { useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
@@ -14,13 +14,18 @@ import { colors } from "../../../ui/colors";
 import { amountText, useCatalogues } from "../../../ui/order_line";
 import {
   OrderDetailFrame,
-  totalRow,
-  type TotalRowLook,
   useLinesAndTotals,
   type DetailValues,
-  shownTotal,
   statusBar,
 } from "../../../ui/order_detail_parts";
+import {
+  emptyTotals,
+  subTotalRow,
+  totalOfRow,
+  totalsBlock,
+  type TotalRow,
+} from "../../../ui/totals_block";
+import { statusButton, statusButtonRow, type StatusButtonLook } from "../../../ui/status_buttons";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { useScreenAction } from "../../../ui/use_screen_action";
 
@@ -69,7 +74,14 @@ export function OrderDetailScreen({
       <OrderDetailFrame
         orderNumber={orderNumber}
         onBack={() => navigator.pop()}
-        actions={<Box sx={{ mr: 2 }}>{button("Cancel", -1, "#C62828", changeStatus)}</Box>}
+        actions={
+          <Box sx={{ mr: 2 }}>
+            {statusButton(
+              { label: tr("Cancel"), fill: "#C62828", onTap: () => changeStatus(-1) },
+              BUTTON_LOOK,
+            )}
+          </Box>
+        }
         statusButtons={statusUpdate(changeStatus)}
         statusGap={30}
         statusBar={statusBar(status, "appOrders", 5)}
@@ -77,55 +89,29 @@ export function OrderDetailScreen({
         catalogues={catalogues}
         notes={notes}
         totals={
-          totals ? (
-            gettotal(totals, isDelivery, (phone) => void launchCaller(urls, phone))
-          ) : (
-            <Box data-testid="totals-empty" />
-          )
+          totals
+            ? gettotal(totals, isDelivery, (phone) => void launchCaller(urls, phone))
+            : emptyTotals()
         }
       />
     </UpdatePrompt>
   );
 }
 
+/** Status buttons of this screen: 90 x 35, the label in white bold. */
+const BUTTON_LOOK: StatusButtonLook = { width: 90, height: 35, fontSize: 14, bold: true };
+
 /** The status buttons, in one row: Accept, Delivery, Completed. */
 function statusUpdate(onTap: (code: number) => void): ReactElement {
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-evenly", gap: 1, px: 1 }}>
-      {button("Accept", 1, "#EF6C00", onTap)}
-      {button("Delivery", 2, "#1565C0", onTap)}
-      {button("Completed", 3, "#2E7D32", onTap)}
-    </Box>
+  return statusButtonRow(
+    [
+      { label: tr("Accept"), fill: "#EF6C00", onTap: () => onTap(1) },
+      { label: tr("Delivery"), fill: "#1565C0", onTap: () => onTap(2) },
+      { label: tr("Completed"), fill: "#2E7D32", onTap: () => onTap(3) },
+    ],
+    BUTTON_LOOK,
   );
 }
-
-/** A status button: 90 x 35, the fill colour, the label in white bold. */
-function button(
-  labelKey: string,
-  code: number,
-  fill: string,
-  onTap: (code: number) => void,
-): ReactElement {
-  return (
-    <ButtonBase
-      onClick={() => onTap(code)}
-      sx={{
-        width: 90,
-        height: 35,
-        flexShrink: 0,
-        borderRadius: "5px",
-        bgcolor: fill,
-        color: WHITE,
-        fontWeight: 700,
-        fontSize: 14,
-      }}
-    >
-      {tr(labelKey)}
-    </ButtonBase>
-  );
-}
-
-type TotalRow = Omit<TotalRowLook, "size">;
 
 /** The money rows of an order's totals; pickup or delivery comes from the order header. */
 export function totalRows(t: CartTotalModel, delivery: boolean): TotalRow[] {
@@ -134,9 +120,8 @@ export function totalRows(t: CartTotalModel, delivery: boolean): TotalRow[] {
   if (!delivery) fee = "0";
   else if (noDeliveryPrice) fee = tr("Price not Included");
   else fee = amountText(t.delivery);
-  const total = shownTotal(t, delivery);
   return [
-    { label: tr("Sub Total"), labelColor: WHITE, value: amountText(t.subTotal), valueColor: WHITE },
+    subTotalRow(t),
     t.boxIncluded === true
       ? {
           label: tr("Packaging"),
@@ -162,18 +147,8 @@ export function totalRows(t: CartTotalModel, delivery: boolean): TotalRow[] {
       value: t.isCard === true ? tr("Card") : tr("Cash"),
       valueColor: ORANGE,
     },
-    {
-      label: tr("Total"),
-      labelColor: ORANGE,
-      value: amountText(total),
-      valueColor: ORANGE,
-      strong: true,
-    },
+    totalOfRow(t, "pickup", delivery),
   ];
-}
-
-function row(r: TotalRow): ReactNode {
-  return totalRow({ ...r, size: r.strong ? 18 : 15.5, padY: 4 });
 }
 
 /** The money and address block, with the call button. */
@@ -183,13 +158,11 @@ function gettotal(
   onCall: (phone: string | undefined) => void,
 ): ReactElement {
   const rows = totalRows(t, delivery);
-  return (
-    <Box data-testid="totals">
-      {rows.slice(0, 4).map(row)}
-      <Box sx={{ height: 10 }} />
-      <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
-      <Box sx={{ height: 20 }} />
-      {rows.slice(4).map(row)}
+  return totalsBlock(
+    { strongSize: 18, padY: 4, gapUnderRule: 20 },
+    rows.slice(0, 4),
+    rows.slice(4),
+    <>
       <Divider sx={{ borderColor: WHITE }} />
       <Box sx={{ height: 10 }} />
       <Typography
@@ -202,7 +175,7 @@ function gettotal(
       <Box sx={{ height: 20 }} />
       {callButton(t.phone, onCall)}
       <Box sx={{ height: 10 }} />
-    </Box>
+    </>,
   );
 }
 
