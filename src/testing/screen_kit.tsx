@@ -3,6 +3,7 @@ import { act, render, type RenderResult } from "@testing-library/react";
 import { http, HttpResponse, type HttpResponseResolver } from "msw";
 import { setupServer } from "msw/node";
 import type { ReactNode } from "react";
+import { afterAll, beforeAll } from "vitest";
 import { setAppConfig } from "../config";
 import { createFakePlatform, PlatformProvider, type FakePlatform } from "../platform/platform";
 import { NavigatorHost, type RouteName } from "../app/navigation/navigator";
@@ -88,6 +89,14 @@ export interface Sent {
   /** The path under the API base, e.g. "adminGetOrders" or "adminGetOrderItem/42". */
   path: string;
   body: unknown;
+}
+
+/** A test file's back-office: listening from before its first test until after its last. */
+export function startBackOffice(): ReturnType<typeof backOffice> {
+  const api = backOffice();
+  beforeAll(() => api.start());
+  afterAll(() => api.server.close());
+  return api;
 }
 
 /** The MSW back-office of a test file, with a log of every request. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, PlatformProvider } from "../../platform/platform";
-import { API, backOffice } from "../../testing/screen_kit";
+import { API, startBackOffice } from "../../testing/screen_kit";
 import {
   NavigatorHost,
   useNavigator,
@@ -13,9 +13,7 @@ import {
 import { resetSessionStoreForTests } from "../session/session_store";
 import { AppPages } from "./app_pages";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 /** The intervals that have been set and not cleared, by id. */
 const live = new Set<unknown>();

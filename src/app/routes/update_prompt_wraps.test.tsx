@@ -4,10 +4,10 @@
 import { screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import type { ReactNode } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../config";
 import { createFakePlatform } from "../../platform/platform";
-import { API, backOffice, renderApp } from "../../testing/screen_kit";
+import { API, startBackOffice, renderApp } from "../../testing/screen_kit";
 import { resetSessionStoreForTests } from "../session/session_store";
 import { KitchenViewGet } from "../modules/kitchen/views/kitchen_view_get";
 import { GetAllTableOrderItems } from "../modules/local/views/get_all_table_order_items";
@@ -22,9 +22,7 @@ import { inDineInFlow } from "../modules/local/flow/dine_in_flow";
 
 const FEEDS = "https://feeds.test/";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 beforeEach(() => {
   setAppConfig({ feedBaseUrl: FEEDS });

@@ -3,16 +3,14 @@
 // one reaches it, on a screen with no timer and no data area of its own.
 import { act, screen } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../API/api_calls";
 import { resetSessionStoreForTests } from "../session/session_store";
-import { backOffice, renderApp } from "../../testing/screen_kit";
+import { startBackOffice, renderApp } from "../../testing/screen_kit";
 import { ScreenFrame } from "./screen_frame";
 import { StaleBar } from "./stale_bar";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 beforeEach(() => {
   resetSessionStoreForTests({ token: "tok", appType: 1 });
   vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -2,15 +2,13 @@
 // The bump bar on a ragged board: key numbers row by row, the arrow keys' highlight, Enter.
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../session/session_store";
-import { backOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
+import { startBackOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenOrder } from "../../../../testing/kitchen_records";
 import { KitchenView } from "./kitchen_view";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const SET = "customSetStatus/";
 // Card heights by order id: the second row lands in columns 3, 0, 2, 1 at tops 115 to 130, the

@@ -2,16 +2,14 @@
 // The kitchen beyond its touch screen: the bump-bar keys, the all-day panel, the staleness bar.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../session/session_store";
-import { backOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
+import { startBackOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
 import { bumpLabel, bumpSlot, KitchenView } from "./kitchen_view";
 import { onSnackBar, type SnackBar } from "../../../snackbar/snack_bar";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const ORDERS = "getAllLocalAndApp";
 const LINES = "allOrderItems";

@@ -2,11 +2,11 @@
 // The kitchen's recall list: what it holds, taking an order back from it, its bump-bar keys.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../session/session_store";
 import type { SnackBar } from "../../../snackbar/snack_bar";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   renderApp,
   settle,
@@ -15,9 +15,7 @@ import {
 import { dineInOrder, kitchenOrder } from "../../../../testing/kitchen_records";
 import { KitchenView } from "./kitchen_view";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const ORDERS = "getAllLocalAndApp";
 const SET = "customSetStatus/";

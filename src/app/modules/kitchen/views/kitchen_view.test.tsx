@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../session/session_store";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   elapse,
   eventually,
@@ -19,9 +19,7 @@ import { dineInOrder, kitchenLine, kitchenOrder } from "../../../../testing/kitc
 import { KitchenView } from "./kitchen_view";
 import { pullDown } from "../../../../testing/gestures";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
 

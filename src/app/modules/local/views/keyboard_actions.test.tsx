@@ -2,12 +2,12 @@
 // Every dine-in action without a touch screen: Shift+F10 or the menu key moves a table or a
 // customer, Delete (or the line's own delete control) deletes a line.
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
 import { resetSessionStoreForTests } from "../../../session/session_store";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   cartLine,
   renderApp,
@@ -21,9 +21,7 @@ import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders
 import { isDeleteKey, isMenuKey } from "./use_keyboard_actions";
 import { inDineInFlow } from "../flow/dine_in_flow";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const TABLES = [
   tableRecord({ id: 1, table_name: "T1", newOrder: true }),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
 import {
@@ -9,7 +9,13 @@ import {
   sessionStore,
   type SessionValue,
 } from "../../../session/session_store";
-import { backOffice, CATALOGUES, gate, renderApp, settle } from "../../../../testing/screen_kit";
+import {
+  startBackOffice,
+  CATALOGUES,
+  gate,
+  renderApp,
+  settle,
+} from "../../../../testing/screen_kit";
 import { longPress as hold, pressBack, pullDown } from "../../../../testing/gestures";
 import { customerRecord, tableRecord } from "../../../../testing/table_records";
 import { PULL_DISTANCE } from "../../../ui/pull_to_refresh";
@@ -17,9 +23,7 @@ import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
 import { LONG_PRESS_MS } from "./use_press";
 import { inDineInFlow } from "../flow/dine_in_flow";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const CUSTOMERS = [
   customerRecord({ id: 11, username: "Kiss Anna", table_name: "T4" }),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../../../platform/platform";
 import {
   resetSessionStoreForTests,
@@ -9,7 +9,7 @@ import {
   type SessionValue,
 } from "../../../session/session_store";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   gate,
   header,
@@ -22,9 +22,7 @@ import { pullDown } from "../../../../testing/gestures";
 import { renderPushed } from "../../../../testing/pushed_screen";
 import { LocalOrderScreen } from "./local_order_screen";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 let snacks: ReturnType<typeof snackBars>;
 beforeEach(() => {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
 import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
-import { backOffice, gate, renderApp, settle } from "../../../../testing/screen_kit";
+import { startBackOffice, gate, renderApp, settle } from "../../../../testing/screen_kit";
 import { longPress as hold, pullDown as pull, tapOutside } from "../../../../testing/gestures";
 import { tableRecord } from "../../../../testing/table_records";
 import { resetChimesForTests } from "../../../ui/new_order_chime";
@@ -16,9 +16,7 @@ import { LocalView } from "./local_view";
 import { LONG_PRESS_MS } from "./use_press";
 import { inDineInFlow } from "../flow/dine_in_flow";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 beforeEach(() => {
   vi.useFakeTimers({

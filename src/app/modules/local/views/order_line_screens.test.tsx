@@ -2,12 +2,12 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import type { ReactNode } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
 import { resetSessionStoreForTests, type SessionValue } from "../../../session/session_store";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   cartLine,
   gate,
@@ -22,9 +22,7 @@ import { GetAllTableOrderItems } from "./get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "./local_customer_all_orders_details_screen";
 import { inDineInFlow } from "../flow/dine_in_flow";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const LINES = [
   cartLine({ id: 100, product: "Gulyás", attribute: [5], total: 2400 }),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../../../platform/platform";
 import { useNavigator, type Navigator } from "../../../navigation/navigator";
 import {
@@ -11,7 +11,7 @@ import {
 } from "../../../session/session_store";
 import { signOut } from "../../../ui/main_menu";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   cartLine,
   gate,
@@ -22,9 +22,7 @@ import {
 } from "../../../../testing/screen_kit";
 import { OrderDetailScreen, type OrderDetailScreenProps } from "./order_detail_screen";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 let log: ReturnType<typeof vi.spyOn>;
 let snacks: ReturnType<typeof snackBars>;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../../../platform/platform";
 import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   gate,
   header,
@@ -17,9 +17,7 @@ import { OrderScreen } from "./order_screen";
 import { OrderScreenStatus } from "./order_screen_status";
 import { pullDown } from "../../../../testing/gestures";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });

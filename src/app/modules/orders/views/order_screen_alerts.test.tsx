@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setAppConfig } from "../../../../config";
 import { createFakePlatform } from "../../../../platform/platform";
 import {
-  backOffice,
+  startBackOffice,
   CATALOGUES,
   gate,
   header,
@@ -17,9 +17,7 @@ import { resetSessionStoreForTests, sessionStore } from "../../../session/sessio
 import { resetChimesForTests } from "../../../ui/new_order_chime";
 import { OrderScreen } from "./order_screen";
 
-const api = backOffice();
-beforeAll(() => api.start());
-afterAll(() => api.server.close());
+const api = startBackOffice();
 
 const T0 = new Date(2026, 11, 20, 10, 42, 0).getTime();
 let visibility: DocumentVisibilityState = "visible";
