@@ -6,19 +6,31 @@ import prettier from "eslint-config-prettier";
 
 const modules = ["home", "navbar", "orders", "login", "local", "kitchen", "split"];
 
-// Imports flow one way: models -> API -> app/ui -> modules -> routes -> main.
+// Imports flow one way, each layer importing only from the layers before it in `layerOrder`.
+const layers = {
+  base: ["./src/models", "./src/config.ts", "./src/global.ts", "./src/platform", "./src/app/lang"],
+  state: ["./src/session", "./src/snackbar"],
+  api: ["./src/API"],
+  ui: ["./src/app/navigation", "./src/app/ui"],
+  modules: ["./src/app/modules"],
+  routes: ["./src/app/routes"],
+  main: ["./src/main.tsx"],
+};
+const layerOrder = ["base", "state", "api", "ui", "modules", "routes", "main"];
+
 const layerZones = [
+  ...layerOrder.slice(0, -1).map((layer, i) => ({
+    target: layers[layer],
+    from: layerOrder.slice(i + 1).flatMap((above) => layers[above]),
+  })),
+  // The records stand on nothing else of the app's; the session store and the snack bars on
+  // nothing of each other.
   {
     target: "./src/models",
-    from: ["./src/API", "./src/app", "./src/platform", "./src/main.tsx"],
+    from: ["./src/config.ts", "./src/global.ts", "./src/platform", "./src/app/lang"],
   },
-  {
-    target: "./src/API",
-    from: ["./src/app/ui", "./src/app/modules", "./src/app/routes", "./src/main.tsx"],
-  },
-  { target: "./src/app/ui", from: ["./src/app/modules", "./src/app/routes", "./src/main.tsx"] },
-  { target: "./src/app/modules", from: ["./src/app/routes", "./src/main.tsx"] },
-  { target: "./src/app/routes", from: ["./src/main.tsx"] },
+  { target: "./src/session", from: "./src/snackbar" },
+  { target: "./src/snackbar", from: "./src/session" },
   { target: "./src", from: ["./server", "./e2e", "./bench"] },
   // Modules never import each other: what two modules share lives below them.
   ...modules.map((m) => ({

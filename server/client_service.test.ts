@@ -8,8 +8,8 @@ import {
   resetSessionStoreForTests,
   SESSION_KEYS,
   sessionStore,
-} from "../src/app/session/session_store";
-import { onSnackBar, SNACK_RED, type SnackBar } from "../src/app/snackbar/snack_bar";
+} from "../src/session/session_store";
+import { onSnackBar, SNACK_RED, type SnackBar } from "../src/snackbar/snack_bar";
 import { setAppConfig } from "../src/config";
 import type { CartItemsModel } from "../src/models/index";
 import { ACCOUNTS, RESTAURANT_ID, type Role } from "./seed";

@@ -13,7 +13,7 @@ import {
   sessionStore,
   type SessionKey,
   type SessionValue,
-} from "./app/session/session_store";
+} from "./session/session_store";
 import { signOut } from "./app/ui/main_menu";
 import { createFakePlatform, type FakePlatform } from "./platform/platform";
 import { main, OPENED_NOTIFICATION_LINE, startUp } from "./main";

@@ -8,7 +8,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 // The theme has no CSS variables: the provider for those stays out of the first script.
 import { ThemeProvider } from "@mui/system";
 import { loadConfig, appConfig } from "./config";
-import { initSessionStore, sessionStore, type SessionStore } from "./app/session/session_store";
+import { initSessionStore, sessionStore, type SessionStore } from "./session/session_store";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
 import { storedRoleRoute } from "./API/sign_in";
 import { AppPages } from "./app/routes/app_pages";

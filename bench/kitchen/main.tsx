@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { setAppConfig } from "../../src/config";
-import { resetSessionStoreForTests } from "../../src/app/session/session_store";
+import { resetSessionStoreForTests } from "../../src/session/session_store";
 import { NavigatorHost } from "../../src/app/navigation/navigator";
 import { AppFonts, appTheme } from "../../src/app/ui/theme";
 import { KitchenView } from "../../src/app/modules/kitchen/views/kitchen_view";

@@ -7,8 +7,8 @@ import {
   type SessionKey,
   type SessionStore,
   type SessionValue,
-} from "../app/session/session_store";
-import { onSnackBar, type SnackBar } from "../app/snackbar/snack_bar";
+} from "../session/session_store";
+import { onSnackBar, type SnackBar } from "../snackbar/snack_bar";
 import { setAppConfig } from "../config";
 import {
   AllOrderItems,

@@ -1,7 +1,7 @@
 // The main back-office client. Each screen creates its own; it holds only the session store
 // handle and reads the token from it at every call.
 
-import { sessionStore, type SessionStore } from "../app/session/session_store";
+import { sessionStore, type SessionStore } from "../session/session_store";
 import {
   cartItemsModelFromJson,
   cartTotalModelFromJson,

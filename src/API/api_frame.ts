@@ -11,9 +11,9 @@
 // service (or its answer breaks off), back when an answer arrives. The staleness bar of every
 // screen reads it, and a staff action lost in transport says so in a red bar.
 
-import type { SessionStore } from "../app/session/session_store";
-import { sessionGeneration } from "../app/session/session_store";
-import { showFailureSnackBar } from "../app/snackbar/snack_bar";
+import type { SessionStore } from "../session/session_store";
+import { sessionGeneration } from "../session/session_store";
+import { showFailureSnackBar } from "../snackbar/snack_bar";
 import { extraText } from "../app/lang/extra_texts";
 import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";

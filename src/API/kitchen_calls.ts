@@ -1,7 +1,7 @@
 // The kitchen client: the kitchen display's lists and its three catalogues, and the status call
 // that the kitchen and the dine-in order detail share. Same request frame as `ApiProvider`.
 
-import { sessionStore, type SessionStore } from "../app/session/session_store";
+import { sessionStore, type SessionStore } from "../session/session_store";
 import {
   allOrderItemsFromJson,
   allOrdersFromJson,

@@ -1,6 +1,6 @@
 // Reading the answer of "adminLogin2": the keys sign-in stores, each a scalar or absent.
 
-import type { SessionValue } from "../app/session/session_store";
+import type { SessionValue } from "../session/session_store";
 import {
   isJsonObject,
   JsonNumber,

@@ -1,7 +1,7 @@
 // Whether the service has ended the current session: a 401 answer (a password change, an expired
 // session) under the session in force, until a later answer is accepted or the session changes.
 
-import { sessionGeneration } from "../app/session/session_store";
+import { sessionGeneration } from "../session/session_store";
 
 let endedIn: number | undefined;
 const listeners = new Set<() => void>();

@@ -1,8 +1,8 @@
 // Sign-in ("adminLogin2"), on its own so that the sign-in screen loads without the record
 // decoders of the other operations.
 
-import type { SessionStore } from "../app/session/session_store";
-import { showFailureSnackBar } from "../app/snackbar/snack_bar";
+import type { SessionStore } from "../session/session_store";
+import { showFailureSnackBar } from "../snackbar/snack_bar";
 import { extraText, waitText } from "../app/lang/extra_texts";
 import {
   ApiRequestError,

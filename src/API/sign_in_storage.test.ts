@@ -9,7 +9,7 @@ import {
   resetSessionStoreForTests,
   SESSION_DB_NAME,
   sessionStore,
-} from "../app/session/session_store";
+} from "../session/session_store";
 import { setAppConfig } from "../config";
 import { ApiProvider } from "./api_calls";
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll } from "vitest";
 import { setAppConfig } from "../config";
 import { createFakePlatform, PlatformProvider, type FakePlatform } from "../platform/platform";
 import { NavigatorHost, type RouteName } from "../app/navigation/navigator";
-import { onSnackBar, type SnackBar } from "../app/snackbar/snack_bar";
+import { onSnackBar, type SnackBar } from "../snackbar/snack_bar";
 
 export const API = "http://backoffice.test/api/";
 

@@ -10,7 +10,7 @@ import {
   type Navigator,
   type RouteName,
 } from "../navigation/navigator";
-import { resetSessionStoreForTests } from "../session/session_store";
+import { resetSessionStoreForTests } from "../../session/session_store";
 import { AppPages } from "./app_pages";
 
 const api = startBackOffice();

@@ -8,7 +8,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../config";
 import { createFakePlatform } from "../../platform/platform";
 import { API, startBackOffice, renderApp } from "../../testing/screen_kit";
-import { resetSessionStoreForTests } from "../session/session_store";
+import { resetSessionStoreForTests } from "../../session/session_store";
 import { KitchenViewGet } from "../modules/kitchen/views/kitchen_view_get";
 import { GetAllTableOrderItems } from "../modules/local/views/get_all_table_order_items";
 import { LocalCustomerAllOrdersDetailsScreen } from "../modules/local/views/local_customer_all_orders_details_screen";

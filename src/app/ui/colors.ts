@@ -1,6 +1,6 @@
 // The app's colours.
 
-import { SNACK_GREEN, SNACK_RED } from "../snackbar/snack_bar";
+import { SNACK_GREEN, SNACK_RED } from "../../snackbar/snack_bar";
 
 /** Screen and title-bar background. */
 export const background = "#1E2026";

@@ -9,7 +9,7 @@ import {
   sessionStore,
   type SessionKey,
   type SessionValue,
-} from "../session/session_store";
+} from "../../session/session_store";
 import { MainMenu, type MainMenuVariant } from "./main_menu";
 import { TabShell } from "./tab_shell";
 

@@ -15,7 +15,7 @@ import {
   type Navigator,
   type RouteName,
 } from "../navigation/navigator";
-import { sessionStore, type SessionStore } from "../session/session_store";
+import { sessionStore, type SessionStore } from "../../session/session_store";
 import { adminLogout } from "../../API/sign_in";
 import { tr } from "../lang/translation";
 import { accent, failureRed, grey, white } from "./colors";

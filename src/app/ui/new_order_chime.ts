@@ -7,7 +7,7 @@
 import { useEffect } from "react";
 import { appConfig } from "../../config";
 import { usePlatform } from "../../platform/platform";
-import { sessionGeneration } from "../session/session_store";
+import { sessionGeneration } from "../../session/session_store";
 import { usePeriodic } from "./use_periodic";
 
 export type ChimeFeed = "appOrders" | "tables";

@@ -5,7 +5,7 @@ import { act, screen } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../../API/api_calls";
-import { resetSessionStoreForTests } from "../session/session_store";
+import { resetSessionStoreForTests } from "../../session/session_store";
 import { startBackOffice, renderApp } from "../../testing/screen_kit";
 import { ScreenFrame } from "./screen_frame";
 import { StaleBar } from "./stale_bar";

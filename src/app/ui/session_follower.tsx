@@ -4,7 +4,7 @@
 import { useEffect } from "react";
 import { storedRoleRoute } from "../../API/sign_in";
 import { useNavigator } from "../navigation/navigator";
-import { onSessionChange, sessionStore } from "../session/session_store";
+import { onSessionChange, sessionStore } from "../../session/session_store";
 
 export function SessionFollower(): null {
   const nav = useNavigator();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { showSnackBar, showSuccessSnackBar, type SnackBar } from "../snackbar/snack_bar";
+import { showSnackBar, showSuccessSnackBar, type SnackBar } from "../../snackbar/snack_bar";
 import { SnackBarHost } from "./snack_bar_host";
 
 const failure: SnackBar = {

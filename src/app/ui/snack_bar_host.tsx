@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import { faCheck } from "@fortawesome/free-solid-svg-icons/faCheck";
 import { faCircleXmark } from "@fortawesome/free-regular-svg-icons/faCircleXmark";
-import { onSnackBar, type SnackBar } from "../snackbar/snack_bar";
+import { onSnackBar, type SnackBar } from "../../snackbar/snack_bar";
 import { white } from "./colors";
 import { FaIcon } from "./fa_icon";
 

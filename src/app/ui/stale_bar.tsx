@@ -23,7 +23,7 @@ import { connectionState, onConnectionChange, type ConnectionState } from "../..
 import { onServiceSessionChange, serviceEndedSession } from "../../API/service_session";
 import { clockText, extraText } from "../lang/extra_texts";
 import { useNavigator } from "../navigation/navigator";
-import { sessionStore } from "../session/session_store";
+import { sessionStore } from "../../session/session_store";
 import { signOut } from "./main_menu";
 import { usePeriodic } from "./use_periodic";
 import { type Freshness } from "./use_latest_request";

@@ -10,7 +10,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import { usePlatform } from "../../platform/platform";
 import { updatePromptFor, type UpdateFeed } from "../../platform/update_prompt";
 import { useOpenPopups } from "../navigation/navigator";
-import { flushSessionStore } from "../session/session_store";
+import { flushSessionStore } from "../../session/session_store";
 import { AppDialog } from "./app_dialog";
 
 export interface UpdatePromptProps {

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { sessionStore } from "../session/session_store";
+import { sessionStore } from "../../session/session_store";
 import { usePlatform } from "../../platform/platform";
 
 /**

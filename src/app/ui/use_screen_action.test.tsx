@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { resetSessionStoreForTests, sessionStore } from "../session/session_store";
+import { resetSessionStoreForTests, sessionStore } from "../../session/session_store";
 import { gate } from "../../testing/screen_kit";
 import { useScreenAction } from "./use_screen_action";
 

@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { sessionGeneration } from "../session/session_store";
+import { sessionGeneration } from "../../session/session_store";
 import { safeCall, useMountedRef } from "./use_latest_request";
 
 /**

@@ -3,7 +3,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetSessionStoreForTests } from "../../../session/session_store";
+import { resetSessionStoreForTests } from "../../../../session/session_store";
 import { startBackOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenOrder } from "../../../../testing/kitchen_records";
 import { KitchenView } from "./kitchen_view";

@@ -3,11 +3,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetSessionStoreForTests } from "../../../session/session_store";
+import { resetSessionStoreForTests } from "../../../../session/session_store";
 import { startBackOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
 import { bumpLabel, bumpSlot, KitchenView } from "./kitchen_view";
-import { onSnackBar, type SnackBar } from "../../../snackbar/snack_bar";
+import { onSnackBar, type SnackBar } from "../../../../snackbar/snack_bar";
 
 const api = startBackOffice();
 

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetSessionStoreForTests } from "../../../session/session_store";
-import type { SnackBar } from "../../../snackbar/snack_bar";
+import { resetSessionStoreForTests } from "../../../../session/session_store";
+import type { SnackBar } from "../../../../snackbar/snack_bar";
 import {
   startBackOffice,
   CATALOGUES,

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetSessionStoreForTests } from "../../../session/session_store";
+import { resetSessionStoreForTests } from "../../../../session/session_store";
 import {
   startBackOffice,
   CATALOGUES,
@@ -14,7 +14,7 @@ import {
   snackBars,
   type Gate,
 } from "../../../../testing/screen_kit";
-import type { SnackBar } from "../../../snackbar/snack_bar";
+import type { SnackBar } from "../../../../snackbar/snack_bar";
 import { dineInOrder, kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
 import { KitchenView } from "./kitchen_view";
 import { pullDown } from "../../../../testing/gestures";

@@ -8,7 +8,7 @@ import { ApiProviderKitchen } from "../../../../API/kitchen_calls";
 import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
-import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
+import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { failureRed, successGreen, white } from "../../../ui/colors";
 import { MainMenu } from "../../../ui/main_menu";

@@ -8,7 +8,7 @@ import {
   resetSessionStoreForTests,
   sessionStore,
   type SessionValue,
-} from "../../../session/session_store";
+} from "../../../../session/session_store";
 import {
   startBackOffice,
   CATALOGUES,

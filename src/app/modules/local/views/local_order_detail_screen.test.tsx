@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetSessionStoreForTests } from "../../../session/session_store";
+import { resetSessionStoreForTests } from "../../../../session/session_store";
 import {
   startBackOffice,
   CATALOGUES,

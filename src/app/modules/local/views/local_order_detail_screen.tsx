@@ -4,7 +4,7 @@ import { ApiProviderKitchen } from "../../../../API/kitchen_calls";
 import type { CartTotalModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
-import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
+import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
 import {
   OrderDetailFrame,
   useLinesAndTotals,

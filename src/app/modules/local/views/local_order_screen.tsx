@@ -3,7 +3,7 @@ import { ApiProvider } from "../../../../API/api_calls";
 import type { OrderListModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
-import { sessionStore } from "../../../session/session_store";
+import { sessionStore } from "../../../../session/session_store";
 import { MainMenu } from "../../../ui/main_menu";
 import { OrderListCard, OrderListCards, statusBadge } from "../../../ui/order_list_card";
 import { detailValues } from "../../../ui/order_detail_parts";

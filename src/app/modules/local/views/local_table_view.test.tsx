@@ -4,7 +4,7 @@ import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
-import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
+import { resetSessionStoreForTests, sessionStore } from "../../../../session/session_store";
 import { startBackOffice, gate, renderApp, settle } from "../../../../testing/screen_kit";
 import { longPress as hold, pullDown as pull, tapOutside } from "../../../../testing/gestures";
 import { tableRecord } from "../../../../testing/table_records";

@@ -9,7 +9,7 @@ import { ApiProvider } from "../../../../API/api_calls";
 import type { TablesModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
-import { sessionStore } from "../../../session/session_store";
+import { sessionStore } from "../../../../session/session_store";
 import { colors } from "../../../ui/colors";
 import { MainMenu } from "../../../ui/main_menu";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";

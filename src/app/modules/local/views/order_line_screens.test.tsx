@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
-import { resetSessionStoreForTests, type SessionValue } from "../../../session/session_store";
+import { resetSessionStoreForTests, type SessionValue } from "../../../../session/session_store";
 import {
   startBackOffice,
   CATALOGUES,

@@ -11,7 +11,7 @@ import type { ActionResult } from "../../../../API/api_frame";
 import type { CartItemsModel, CartTotalModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { useScreenBack } from "../../../navigation/navigator";
-import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../snackbar/snack_bar";
+import { showSnackBar, showSuccessSnackBar, SNACK_RED } from "../../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { singleItem, type Catalogues } from "../../../ui/order_line";
 import { ScreenFrame } from "../../../ui/screen_frame";

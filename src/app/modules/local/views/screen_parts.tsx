@@ -4,7 +4,7 @@
 import type { ReactElement, ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { isSplit } from "../../../session/session_store";
+import { isSplit } from "../../../../session/session_store";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { colors } from "../../../ui/colors";
 

@@ -15,7 +15,7 @@ import {
   resetSessionStoreForTests,
   sessionStore,
   type SessionValue,
-} from "../../../session/session_store";
+} from "../../../../session/session_store";
 import { SnackBarHost } from "../../../ui/snack_bar_host";
 import { LoginView } from "./login_view";
 

@@ -19,7 +19,7 @@ import {
   white,
 } from "../../../ui/colors";
 import { fontSofia } from "../../../ui/theme";
-import { sessionStore } from "../../../session/session_store";
+import { sessionStore } from "../../../../session/session_store";
 
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 

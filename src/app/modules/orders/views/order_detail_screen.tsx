@@ -8,8 +8,8 @@ import type { CartTotalModel } from "../../../../models/index";
 import { usePlatform, type UrlOpener } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
-import { isSplit } from "../../../session/session_store";
-import { showSuccessSnackBar } from "../../../snackbar/snack_bar";
+import { isSplit } from "../../../../session/session_store";
+import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { amountText, useCatalogues } from "../../../ui/order_line";
 import {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../../../platform/platform";
-import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
+import { resetSessionStoreForTests, sessionStore } from "../../../../session/session_store";
 import {
   startBackOffice,
   CATALOGUES,

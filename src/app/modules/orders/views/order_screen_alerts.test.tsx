@@ -13,7 +13,7 @@ import {
   settle,
   totalsRecord,
 } from "../../../../testing/screen_kit";
-import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
+import { resetSessionStoreForTests, sessionStore } from "../../../../session/session_store";
 import { resetChimesForTests } from "../../../ui/new_order_chime";
 import { OrderScreen } from "./order_screen";
 

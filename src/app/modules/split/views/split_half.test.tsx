@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { useNavigator, type Navigator } from "../../../navigation/navigator";
-import { resetSessionStoreForTests } from "../../../session/session_store";
+import { resetSessionStoreForTests } from "../../../../session/session_store";
 import { renderApp } from "../../../../testing/screen_kit";
 import { SplitHomeView } from "./split_home_view";
 

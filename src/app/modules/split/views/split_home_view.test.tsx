@@ -3,7 +3,7 @@ import { act, screen, within } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
 import { faBan, faHouse } from "@fortawesome/free-solid-svg-icons";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { resetSessionStoreForTests, sessionStore } from "../../../session/session_store";
+import { resetSessionStoreForTests, sessionStore } from "../../../../session/session_store";
 import { TabShell, type TabDefinition } from "../../../ui/tab_shell";
 import { renderApp } from "../../../../testing/screen_kit";
 import { SplitHomeView } from "./split_home_view";

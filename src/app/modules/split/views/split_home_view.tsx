@@ -2,7 +2,7 @@
 // running its own screens in its own half (`SplitHalf`). Every build marks split mode by writing "appType" = 3.
 
 import type { ReactNode } from "react";
-import { sessionStore, type SessionStore } from "../../../session/session_store";
+import { sessionStore, type SessionStore } from "../../../../session/session_store";
 import { splitBackground } from "../../../ui/colors";
 import { SplitHalf } from "./split_half";
 

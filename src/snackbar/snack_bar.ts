@@ -2,7 +2,7 @@
 // root subscribes with `onSnackBar` and shows the bars one after another. Bars shown while no
 // host listens are queued and delivered when one subscribes.
 
-import { tr } from "../lang/translation";
+import { tr } from "../app/lang/translation";
 
 export interface SnackBar {
   title: string;
