@@ -24,6 +24,14 @@ export interface KitchenBench {
   unmount(): void;
   /** Runs one refresh cycle (a pull on the board) and resolves once its board has painted. */
   cycle(): Promise<void>;
+  /** Scrolls the mounted board down until every card is built; resolves with how many. */
+  buildAll(): Promise<number>;
+  /** Shows the board with no orders, over a blank block `height` high in the same scroller. */
+  mountEmpty(height: number): Promise<void>;
+  /** The board's height. */
+  height(): number;
+  /** Scrolls from the top by `px` each frame for `ms`; every frame's time from the one before. */
+  scroll(px: number, ms: number): Promise<number[]>;
 }
 
 let boards: { orders: string; lines: string }[] = [];
@@ -91,6 +99,17 @@ function complete(): boolean {
   return board.querySelectorAll("[data-testid=kitchen-line]").length === built * shape.lines;
 }
 
+function scroller(): HTMLElement {
+  return container.querySelector<HTMLElement>("[data-testid=pull-to-refresh]")!;
+}
+
+function boardData(): DOMStringMap {
+  return container.querySelector<HTMLElement>("[data-testid=kitchen-board]")!.dataset;
+}
+
+/** Resolves after `ms`. */
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** A finger pulling the board down at its top; the move shows before the finger lifts. */
 async function pull(): Promise<void> {
   const el = container.querySelector<HTMLElement>("[data-testid=pull-to-refresh]")!;
@@ -103,25 +122,30 @@ async function pull(): Promise<void> {
   send("touchend", []);
 }
 
+/** Shows the kitchen screen afresh. */
+function show(): void {
+  root = createRoot(container);
+  root.render(
+    <PlatformProvider platform={createFakePlatform()}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <AppFonts />
+        <NavigatorHost
+          routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
+          initialRoute="/kitchen"
+        />
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+}
+
 const bench: KitchenBench = {
   async mount(orders, lines) {
     const now = Date.now();
     shape = { orders, lines };
     boards = [kitchenBoard(orders, lines, now, 0), kitchenBoard(orders, lines, now, orders)];
     ordersAsked = 0;
-    root = createRoot(container);
-    root.render(
-      <PlatformProvider platform={createFakePlatform()}>
-        <ThemeProvider theme={appTheme}>
-          <CssBaseline />
-          <AppFonts />
-          <NavigatorHost
-            routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
-            initialRoute="/kitchen"
-          />
-        </ThemeProvider>
-      </PlatformProvider>,
-    );
+    show();
     const placed = await whenShown(complete);
     const painted = await afterPaint();
     const answered = Math.max(answeredAt.getAllLocalAndApp!, answeredAt.allOrderItems!);
@@ -137,6 +161,63 @@ const bench: KitchenBench = {
     await pull();
     await whenShown(() => ordersAsked > asked && complete());
     await afterPaint();
+  },
+  async buildAll() {
+    const el = scroller();
+    // Building counts as done once nothing changes for half a second at the bottom.
+    let last = "";
+    let still = 0;
+    while (still < 5) {
+      el.scrollTop = el.scrollHeight;
+      await wait(100);
+      const d = boardData();
+      const now = `${d.built}/${d.placed}/${el.scrollHeight}`;
+      still = now === last && d.built === d.total ? still + 1 : 0;
+      last = now;
+    }
+    el.scrollTop = 0;
+    await afterPaint();
+    return Number(boardData().built);
+  },
+  async mountEmpty(height) {
+    shape = { orders: 0, lines: 0 };
+    boards = [kitchenBoard(0, 0, Date.now())];
+    ordersAsked = 0;
+    show();
+    await whenShown(() => container.querySelector("[data-testid=kitchen-board]") !== null);
+    const block = document.createElement("div");
+    block.style.height = `${height}px`;
+    scroller().appendChild(block);
+    await afterPaint();
+  },
+  height() {
+    return container.querySelector<HTMLElement>("[data-testid=kitchen-board]")!.offsetHeight;
+  },
+  scroll(px, ms) {
+    const el = scroller();
+    el.scrollTop = 0;
+    return new Promise((resolve) => {
+      const frames: number[] = [];
+      let start: number | undefined;
+      let last: number | undefined;
+      let direction = 1;
+      const step = (t: number) => {
+        start ??= t;
+        if (last !== undefined) frames.push(t - last);
+        last = t;
+        if (t - start >= ms) {
+          resolve(frames);
+          return;
+        }
+        const max = el.scrollHeight - el.clientHeight;
+        if (el.scrollTop + px * direction > max || el.scrollTop + px * direction < 0) {
+          direction = -direction;
+        }
+        el.scrollTop += px * direction;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
   },
 };
 
