@@ -125,14 +125,27 @@ async function bigBoard(page: Page, browser: Browser): Promise<number> {
   let missed = 0;
   await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
   console.log(`\n${BIG_BOARD}-order board, ${LINES} lines each`);
+  await page.evaluate(([n, l]) => (window as unknown as BenchWindow).bench.prepare(n, l), [
+    BIG_BOARD,
+    LINES,
+  ] as const);
   const sliceLoad = load();
-  await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
+  await browser.startTracing(page, {
+    categories: [
+      "devtools.timeline",
+      "toplevel",
+      ...(process.env.KITCHEN_TRACE ? ["disabled-by-default-devtools.timeline"] : []),
+    ],
+  });
   await page.evaluate(([n, l]) => (window as unknown as BenchWindow).bench.mount(n, l), [
     BIG_BOARD,
     LINES,
   ] as const);
   const built = await page.evaluate(() => (window as unknown as BenchWindow).bench.buildAll());
-  const longest = longestTask(await browser.stopTracing());
+  const trace = await browser.stopTracing();
+  if (process.env.KITCHEN_TRACE)
+    (await import("node:fs")).writeFileSync(process.env.KITCHEN_TRACE, trace);
+  const longest = longestTask(trace);
   const sliceOk = longest <= SLICE_GOAL_MS;
   if (!sliceOk) missed++;
   console.log(

@@ -26,7 +26,7 @@ const SCREENS = [
     ready: `(() => {
       const b = document.querySelector("[data-testid=kitchen-board]");
       if (!b || Number(b.dataset.built) === 0) return false;
-      if (Number(b.dataset.placed) < Number(b.dataset.built)) return false;
+      if (Number(b.dataset.placed) < Number(b.dataset.built) || b.dataset.building !== undefined) return false;
       return !b.querySelector("[role=progressbar]") && !!b.querySelector("[data-testid=kitchen-line]");
     })()`,
   },

@@ -22,6 +22,8 @@ export interface KitchenBench {
     lines: number,
   ): Promise<{ toPlaced: number; toPainted: number; built: number }>;
   unmount(): void;
+  /** Makes the answers of a board ahead of `mount`, so that their making is not measured. */
+  prepare(orders: number, lines: number): void;
   /** Runs one refresh cycle (a pull on the board) and resolves once its board has painted. */
   cycle(): Promise<void>;
   /** Scrolls the mounted board down until every card is built; resolves with how many. */
@@ -93,6 +95,8 @@ function complete(): boolean {
   if (!board || Number(board.dataset.total) !== shape.orders) return false;
   const built = Number(board.dataset.built);
   if (built === 0 || Number(board.dataset.placed) !== built) return false;
+  // The cards for the screen are all built, not only the first slice of them.
+  if (board.dataset.building !== undefined) return false;
   if (board.querySelector("[role=progressbar]")) return false;
   const first = board.querySelector("[data-testid=card-number]")?.textContent;
   if (first !== `# ${1000 + variant * shape.orders}`) return false;
@@ -140,10 +144,15 @@ function show(): void {
 }
 
 const bench: KitchenBench = {
-  async mount(orders, lines) {
+  prepare(orders, lines) {
     const now = Date.now();
     shape = { orders, lines };
     boards = [kitchenBoard(orders, lines, now, 0), kitchenBoard(orders, lines, now, orders)];
+  },
+  async mount(orders, lines) {
+    if (shape.orders !== orders || shape.lines !== lines || boards.length !== 2) {
+      bench.prepare(orders, lines);
+    }
     ordersAsked = 0;
     show();
     const placed = await whenShown(complete);
