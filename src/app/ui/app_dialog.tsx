@@ -4,7 +4,7 @@
 
 import type { ReactElement, ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
-import Dialog from "@mui/material/Dialog";
+import { Dialog } from "./lazy_popups";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";

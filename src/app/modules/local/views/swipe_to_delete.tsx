@@ -4,8 +4,8 @@
 
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faTrash } from "@fortawesome/free-solid-svg-icons";
+import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
+import { FaIcon } from "../../../ui/fa_icon";
 import { colors } from "../../../ui/colors";
 import { useMountedRef } from "../../../ui/use_latest_request";
 
@@ -91,9 +91,7 @@ export function SwipeToDelete({
     setOffset(0);
   };
 
-  const trash = (
-    <FontAwesomeIcon icon={faTrash} style={{ color: colors.white, fontSize: 22 }} aria-hidden />
-  );
+  const trash = <FaIcon icon={faTrash} fixedWidth style={{ color: colors.white, fontSize: 22 }} />;
   return (
     <Box
       ref={box}
