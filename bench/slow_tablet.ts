@@ -90,12 +90,39 @@ async function measure(browser: Browser, office: BackOffice, screen: (typeof SCR
       });
       undefined;
     `);
+    const tracing = process.env.SLOW_TRACE !== undefined;
+    if (process.env.SLOW_PROFILE) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    }
+    if (tracing)
+      await browser.startTracing(page, {
+        categories: [
+          "devtools.timeline",
+          "toplevel",
+          "v8.execute",
+          "disabled-by-default-devtools.timeline",
+        ],
+      });
     await page.getByRole("button", { name: "Login" }).click();
     const result = (await page.evaluate(`window.__painted.then((painted) => ({
       tap: window.__tap,
       painted,
       tasks: window.__tasks.filter((t) => t.start + t.duration > window.__tap && t.start < painted),
     }))`)) as { tap: number; painted: number; tasks: { start: number; duration: number }[] };
+    if (process.env.SLOW_PROFILE) {
+      const { profile } = await cdp.send("Profiler.stop");
+      (await import("node:fs")).writeFileSync(
+        `${process.env.SLOW_PROFILE}-${screen.name.replace(/ /g, "_")}.cpuprofile`,
+        JSON.stringify(profile),
+      );
+    }
+    if (tracing)
+      (await import("node:fs")).writeFileSync(
+        `${process.env.SLOW_TRACE}-${screen.name.replace(/ /g, "_")}.json`,
+        await browser.stopTracing(),
+      );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const longest = Math.max(0, ...result.tasks.map((t) => t.duration));
     const blocking = result.tasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
