@@ -31,12 +31,23 @@ const COLUMN_WIDTH = `(100% - ${(BOARD_COLUMNS - 1) * COLUMN_GAP}px) / ${BOARD_C
 /** Cards asked for at once when the board needs more. */
 const BATCH = 16;
 /** Cards of the first slice, before the pace is known. */
-const FIRST_SLICE = 2;
+const FIRST_SLICE = 8;
 /** Time a slice may take to build, fit and measure its cards, and the most cards it builds. */
 const SLICE_MS = 10;
-const MAX_SLICE = 4;
+const MAX_SLICE = 8;
 
 const SLOTS_BOX = { position: "absolute", top: 0, left: 0, right: 0, height: 0 } as const;
+
+/** Runs `run` in a task of its own, as soon as the page has nothing more urgent: a message, so
+ * that neither timer clamping nor a page's paused clock holds the building back. */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(undefined);
+}
 
 function sameMasonry(a: Masonry | undefined, b: Masonry): boolean {
   if (!a || a.height !== b.height || a.cards.length !== b.cards.length) return false;
@@ -67,7 +78,9 @@ interface Layout {
   slice: number;
   sliceStart: number | undefined;
   sliceFrom: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** A slice is waiting for its task; the board is still on screen. */
+  scheduled: boolean;
+  live: boolean;
   scroller: HTMLElement | null | undefined;
 }
 
@@ -96,7 +109,8 @@ export function MasonryBoard({
     slice: FIRST_SLICE,
     sliceStart: undefined,
     sliceFrom: 0,
-    timer: undefined,
+    scheduled: false,
+    live: true,
     scroller: undefined,
   }));
   const shown = Math.min(built, cards.length);
@@ -128,14 +142,17 @@ export function MasonryBoard({
       if (work.built >= work.total || !needed()) return;
       work.target = work.built + BATCH;
     }
-    work.timer ??= setTimeout(() => {
-      work.timer = undefined;
+    if (work.scheduled) return;
+    work.scheduled = true;
+    nextTask(() => {
+      work.scheduled = false;
+      if (!work.live) return;
       const wanted = Math.min(work.target, work.total);
       if (work.built >= wanted) return;
       work.sliceStart = performance.now();
       work.sliceFrom = work.built;
       flushSync(() => setBuilt(Math.min(wanted, work.built + work.slice)));
-    }, 0);
+    });
   }, [work, needed]);
 
   // One observer for every card slot: a card that changes size is measured and the board placed
@@ -198,14 +215,13 @@ export function MasonryBoard({
     grow();
   });
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    work.live = true;
+    return () => {
       observer?.disconnect();
-      clearTimeout(work.timer);
-      work.timer = undefined;
-    },
-    [observer, work],
-  );
+      work.live = false;
+    };
+  }, [observer, work]);
   useEffect(() => {
     const fonts = document.fonts as FontFaceSet | undefined;
     // New glyphs: every text is fitted again; the observer sees the cards that changed size.

@@ -1,26 +1,13 @@
-import { lazy, Suspense, useDeferredValue, useEffect, type ReactElement } from "react";
+import { useDeferredValue, type ReactElement } from "react";
 import type { OrderListModel } from "../../../../models/index";
 import type { Navigator } from "../../../navigation/navigator";
 import { tr } from "../../../lang/translation";
 import { OrderCardList } from "../../../ui/order_card";
 import { detailValues } from "../../../ui/order_detail_parts";
 import type { StatusVariant } from "../../../ui/status";
+import { OrderDetailScreen } from "./order_detail_screen";
 import { orderItem } from "./order_item";
 import { markOpened } from "../../../ui/new_order_chime";
-
-// The detail's code is not needed to show the list: it comes when the page is first idle, or
-// with the first tap on a card.
-const loadDetail = () => import("./order_detail_screen");
-const OrderDetailScreen = lazy(() => loadDetail().then((m) => ({ default: m.OrderDetailScreen })));
-
-function usePreloadedDetail(): void {
-  useEffect(() => {
-    const load = () => void loadDetail().catch(() => undefined);
-    if (typeof requestIdleCallback !== "function") return;
-    const id = requestIdleCallback(load, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }, []);
-}
 
 /**
  * The list area: the waiting indicator while there is no list, else one card per
@@ -39,7 +26,6 @@ export function OrderListBody({
   onRefresh: () => void;
   navigator: Navigator;
 }): ReactElement {
-  usePreloadedDetail();
   const shown = useDeferredValue(orders);
   return (
     <OrderCardList
@@ -48,11 +34,7 @@ export function OrderListBody({
       card={(order) =>
         orderItem(tr("order") + (order.orderNumber ?? ""), order.status, variant, () => {
           if (order.id !== undefined) markOpened("appOrders", String(order.id));
-          void navigator.push(
-            <Suspense fallback={null}>
-              <OrderDetailScreen {...detailValues(order)} />
-            </Suspense>,
-          );
+          void navigator.push(<OrderDetailScreen {...detailValues(order)} />);
         })
       }
     />
