@@ -1,6 +1,7 @@
 /**
- * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts) and the kitchen
- * board (kitchen_board.ts) in Chromium.
+ * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts), the kitchen board
+ * (kitchen_board.ts) and a slow tablet (slow_tablet.ts) in Chromium, and the first screens'
+ * script from the build (first_screens.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -18,6 +19,9 @@ import { cartLine, kitchenLine, listText, orderHeader } from "./fixtures";
 import { listFigures } from "./lists";
 import { wireBench } from "./wire";
 import { kitchenBoardBench } from "./kitchen_board";
+import { slowTabletBench } from "./slow_tablet";
+import { firstScreensBench } from "./first_screens";
+import { loadavg } from "node:os";
 
 interface Case {
   name: string;
@@ -131,6 +135,13 @@ for (const c of cases) {
 }
 missed += (await wireBench()).missed;
 missed += await kitchenBoardBench();
+missed += await slowTabletBench();
+// The wire bench has built the app when its sources had changed.
+missed += firstScreensBench(
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" "),
+);
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;
