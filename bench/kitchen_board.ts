@@ -7,13 +7,19 @@
  *   "built" is how many cards the board built for the screen (cards are built as it scrolls).
  * - JavaScript heap after 500 refresh cycles against the heap after 50 (each cycle a pull on the
  *   board, the answers alternating between two boards of 30 orders); goal: at most 2 MB more.
+ * - Build slices: the longest main-thread task (from a trace) while a 300-order board is shown
+ *   and scrolled down until every card is built; goal at most 50 ms.
+ * - Scroll: that board, fully built, scrolled at 10 and at 40 px a frame for 10 s each; the share
+ *   of frames that missed their display refresh (more than 1.5 x 16.7 ms after the one before),
+ *   goal at most 5 %, beside the same page scrolled with the board empty over a block as high.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { execSync } from "node:child_process";
+import { loadavg } from "node:os";
 import react from "@vitejs/plugin-react";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import type { KitchenBench } from "./kitchen/main";
 
@@ -23,6 +29,47 @@ const WARM_UP = 2;
 const ROUNDS = 9;
 const RATIO_GOAL = 12;
 const HEAP_GOAL_MB = 2;
+const BIG_BOARD = 300;
+const SLICE_GOAL_MS = 50;
+const SCROLL_SPEEDS = [10, 40] as const;
+const SCROLL_MS = 10_000;
+const FRAME_MS = 1000 / 60;
+const MISSED_FRAME_GOAL = 0.05;
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ");
+
+/** A task of a thread, as Chromium's trace names it (older versions: "RunTask"). */
+const TASK_EVENTS = new Set(["ThreadControllerImpl::RunTask", "RunTask"]);
+
+/** The longest task of the page's main thread in a Chromium trace. */
+function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  let longest = 0;
+  for (const e of events) {
+    if (!TASK_EVENTS.has(e.name) || e.ph !== "X" || e.dur === undefined) continue;
+    if (main && (e.pid !== main.pid || e.tid !== main.tid)) continue;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+function frameFigures(frames: number[]): { missed: number; median: number } {
+  const missed = frames.filter((f) => f > 1.5 * FRAME_MS).length / frames.length;
+  return { missed, median: median(frames) };
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -72,6 +119,72 @@ async function cycles(page: Page, n: number): Promise<void> {
   for (let i = 0; i < n; i++) {
     await page.evaluate(() => (window as unknown as BenchWindow).bench.cycle());
   }
+}
+
+async function bigBoard(page: Page, browser: Browser): Promise<number> {
+  let missed = 0;
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
+  console.log(`\n${BIG_BOARD}-order board, ${LINES} lines each`);
+  await page.evaluate(([n, l]) => (window as unknown as BenchWindow).bench.prepare(n, l), [
+    BIG_BOARD,
+    LINES,
+  ] as const);
+  const sliceLoad = load();
+  await browser.startTracing(page, {
+    categories: [
+      "devtools.timeline",
+      "toplevel",
+      ...(process.env.KITCHEN_TRACE ? ["disabled-by-default-devtools.timeline"] : []),
+    ],
+  });
+  await page.evaluate(([n, l]) => (window as unknown as BenchWindow).bench.mount(n, l), [
+    BIG_BOARD,
+    LINES,
+  ] as const);
+  const built = await page.evaluate(() => (window as unknown as BenchWindow).bench.buildAll());
+  const trace = await browser.stopTracing();
+  if (process.env.KITCHEN_TRACE)
+    (await import("node:fs")).writeFileSync(process.env.KITCHEN_TRACE, trace);
+  const longest = longestTask(trace);
+  const sliceOk = longest <= SLICE_GOAL_MS;
+  if (!sliceOk) missed++;
+  console.log(
+    `build slices: ${built} cards built, longest task ${longest.toFixed(1)} ms ` +
+      `(goal <= ${SLICE_GOAL_MS} ms, load ${sliceLoad}) ${sliceOk ? "ok" : "MISSED"}`,
+  );
+  const height = await page.evaluate(() => (window as unknown as BenchWindow).bench.height());
+  const scrolls: { px: number; full: number[]; empty?: number[]; load: string }[] = [];
+  for (const px of SCROLL_SPEEDS) {
+    const at = load();
+    const full = await page.evaluate(
+      ([p, ms]) => (window as unknown as BenchWindow).bench.scroll(p, ms),
+      [px, SCROLL_MS] as const,
+    );
+    scrolls.push({ px, full, load: at });
+  }
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
+  await page.evaluate((h) => (window as unknown as BenchWindow).bench.mountEmpty(h), height);
+  for (const s of scrolls) {
+    s.empty = await page.evaluate(
+      ([p, ms]) => (window as unknown as BenchWindow).bench.scroll(p, ms),
+      [s.px, SCROLL_MS] as const,
+    );
+  }
+  await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
+  console.log(`scroll, ${SCROLL_MS / 1000} s each over ${height} px; frames over 1.5 x 16.7 ms`);
+  for (const s of scrolls) {
+    const full = frameFigures(s.full);
+    const empty = frameFigures(s.empty!);
+    const ok = full.missed <= MISSED_FRAME_GOAL;
+    if (!ok) missed++;
+    console.log(
+      `  ${String(s.px).padStart(2)} px a frame: board ${(full.missed * 100).toFixed(1)} % of ` +
+        `${s.full.length} frames (median ${full.median.toFixed(1)} ms), goal <= ` +
+        `${MISSED_FRAME_GOAL * 100} %; empty board ${(empty.missed * 100).toFixed(1)} % of ` +
+        `${s.empty!.length} (median ${empty.median.toFixed(1)} ms); load ${s.load} ${ok ? "ok" : "MISSED"}`,
+    );
+  }
+  return missed;
 }
 
 export async function kitchenBoardBench(): Promise<number> {
@@ -145,6 +258,8 @@ export async function kitchenBoardBench(): Promise<number> {
       `heap after 50 cycles ${at50.toFixed(2)} MB, after 500 ${at500.toFixed(2)} MB: ` +
         `${growth >= 0 ? "+" : ""}${growth.toFixed(2)} MB (goal +${HEAP_GOAL_MB} MB) ${heapOk ? "ok" : "MISSED"}`,
     );
+
+    missed += await bigBoard(page, browser);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -152,3 +267,4 @@ export async function kitchenBoardBench(): Promise<number> {
   }
   return missed;
 }
+if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = await kitchenBoardBench();

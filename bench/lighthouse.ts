@@ -1,27 +1,44 @@
 /**
  * Lighthouse (mobile settings: a mid-range phone on a slow 4G link, simulated) in the system's
- * Chromium, on the sign-in page served by the reference back-office as `npm start` runs it.
- * Goal: performance at least 90. Five runs; the median by score is reported, and its full
- * report saved. Blocking time depends on how busy the machine is: the load average is shown.
+ * Chromium, against the reference back-office as `npm start` runs it:
+ *
+ * - the sign-in page, on a first visit; goal: performance at least 90;
+ * - the all-orders list after a restart with a stored session: signed in once as the app-orders
+ *   account, then the app loaded anew with the session (and the installed service worker) kept;
+ *   goals: performance at least 95 and largest contentful paint at most 2.5 s.
+ *
+ * Five runs each; the median by score is reported, and its full report saved. Blocking time
+ * depends on how busy the machine is: the load average is shown.
  *
  *   npm run bench:lighthouse
  */
 import { writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { startBackOffice, stopBackOffice } from "../e2e/back_office";
 import { launchChrome } from "./lighthouse_chrome";
 import { freePort } from "./free_port";
 
-const GOAL = 90;
+const PASSWORD = "bench-Velmora-2026";
 const RUNS = 5;
 
 interface Run {
   score: number;
+  lcpMs: number;
   report: string;
   metrics: Record<string, string>;
   savings: string[];
+}
+
+interface Target {
+  name: string;
+  file: string;
+  scoreGoal: number;
+  lcpGoalMs?: number;
+  /** Keeps the browser's storage (the stored session, the service worker) between runs. */
+  keepStorage: boolean;
 }
 
 const METRICS = {
@@ -32,21 +49,20 @@ const METRICS = {
   "cumulative-layout-shift": "layout shift",
 } as const;
 
-const office = await startBackOffice({ port: await freePort(), password: "bench-Velmora-2026" });
-const chrome = await launchChrome();
-const runs: Run[] = [];
-console.log(
-  `load average ${loadavg()
+const load = () =>
+  loadavg()
     .map((l) => l.toFixed(1))
-    .join(" ")}`,
-);
-try {
+    .join(" ");
+
+async function runs(port: number, url: string, target: Target): Promise<Run[]> {
+  const out: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const result = await lighthouse(`${office.url}/`, {
-      port: chrome.port,
+    const result = await lighthouse(url, {
+      port,
       output: "json",
       logLevel: "error",
       onlyCategories: ["performance"],
+      disableStorageReset: target.keepStorage,
     });
     if (result === undefined) throw new Error("Lighthouse gave no result");
     const lhr = result.lhr;
@@ -57,8 +73,8 @@ try {
     const savings = Object.values(lhr.audits)
       .filter((a) => a.details?.type === "opportunity" && (a.score ?? 1) < 0.9)
       .map((a) => `${a.title}${a.displayValue ? `: ${a.displayValue}` : ""}`);
-    const report = JSON.stringify(lhr);
-    runs.push({ score, report, metrics, savings });
+    const lcpMs = lhr.audits["largest-contentful-paint"]?.numericValue ?? Infinity;
+    out.push({ score, lcpMs, report: JSON.stringify(lhr), metrics, savings });
     console.log(
       `run ${i + 1}: performance ${score}, ` +
         Object.entries(METRICS)
@@ -66,20 +82,80 @@ try {
           .join(", "),
     );
   }
+  return out;
+}
+
+/** Signs in once through the sign-in screen of the browser at `port`, as staff do. */
+async function signIn(port: number, url: string, email: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0]!;
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel("Username").fill(email);
+    await page.getByLabel("Password").fill(PASSWORD);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.locator("[data-screen='HomeView'] [data-testid='order-title']").first().waitFor();
+    // The service worker has installed its precache before the app is "restarted".
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.close();
+  } finally {
+    // Leaves the browser running: only the connection closes.
+    await browser.close();
+  }
+}
+
+function report(target: Target, all: Run[]): boolean {
+  const median = [...all].sort((a, b) => a.score - b.score)[RUNS >> 1]!;
+  const scoreOk = median.score >= target.scoreGoal;
+  const lcpOk = target.lcpGoalMs === undefined || median.lcpMs <= target.lcpGoalMs;
+  console.log("");
+  console.log(`Lighthouse, mobile, ${target.name}, median of ${RUNS}:`);
+  console.log(
+    `  performance ${median.score} (goal >= ${target.scoreGoal}) ${scoreOk ? "ok" : "MISSED"}`,
+  );
+  for (const [id, name] of Object.entries(METRICS)) {
+    const goal =
+      id === "largest-contentful-paint" && target.lcpGoalMs !== undefined
+        ? ` (goal <= ${(target.lcpGoalMs / 1000).toFixed(1)} s) ${lcpOk ? "ok" : "MISSED"}`
+        : "";
+    console.log(`  ${name}: ${median.metrics[id]}${goal}`);
+  }
+  if (median.savings.length > 0) console.log(`  suggested: ${median.savings.join("; ")}`);
+  const saved = join(tmpdir(), target.file);
+  writeFileSync(saved, median.report);
+  console.log(`  report: ${saved} (open it in https://googlechrome.github.io/lighthouse/viewer/)`);
+  return scoreOk && lcpOk;
+}
+
+const SIGN_IN: Target = {
+  name: "sign-in page",
+  file: "velmora-lighthouse.json",
+  scoreGoal: 90,
+  keepStorage: false,
+};
+const ORDERS: Target = {
+  name: "all-orders list after a restart with a stored session",
+  file: "velmora-lighthouse-orders.json",
+  scoreGoal: 95,
+  lcpGoalMs: 2500,
+  keepStorage: true,
+};
+
+const office = await startBackOffice({ port: await freePort(), password: PASSWORD });
+const chrome = await launchChrome();
+let missed = 0;
+try {
+  const url = `${office.url}/`;
+  console.log(`${SIGN_IN.name}: load average ${load()}`);
+  const signInRuns = await runs(chrome.port, url, SIGN_IN);
+  await signIn(chrome.port, url, "orders@velmora.hu");
+  console.log(`${ORDERS.name}: load average ${load()}`);
+  const orderRuns = await runs(chrome.port, url, ORDERS);
+  if (!report(SIGN_IN, signInRuns)) missed++;
+  if (!report(ORDERS, orderRuns)) missed++;
 } finally {
   await chrome.kill();
   await stopBackOffice(office);
 }
-
-const median = [...runs].sort((a, b) => a.score - b.score)[RUNS >> 1]!;
-console.log("");
-console.log(`Lighthouse, mobile, sign-in page, median of ${RUNS}:`);
-console.log(
-  `  performance ${median.score} (goal >= ${GOAL}) ${median.score >= GOAL ? "ok" : "MISSED"}`,
-);
-for (const [id, name] of Object.entries(METRICS)) console.log(`  ${name}: ${median.metrics[id]}`);
-if (median.savings.length > 0) console.log(`  suggested: ${median.savings.join("; ")}`);
-const saved = join(tmpdir(), "velmora-lighthouse.json");
-writeFileSync(saved, median.report);
-console.log(`  report: ${saved} (open it in https://googlechrome.github.io/lighthouse/viewer/)`);
-if (median.score < GOAL) process.exitCode = 1;
+if (missed > 0) process.exitCode = 1;

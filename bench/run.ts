@@ -1,7 +1,8 @@
 /**
  * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts), the kitchen board
- * (kitchen_board.ts) and the unchanged poll (polls.ts) in Chromium, then the list endpoints on
- * the demo data and with a year of history (lists.ts).
+ * (kitchen_board.ts), a slow tablet (slow_tablet.ts) and the unchanged poll (polls.ts) in
+ * Chromium, the first screens' script from the build (first_screens.ts), then the list endpoints
+ * on the demo data and with a year of history (lists.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -20,6 +21,9 @@ import { listFigures } from "./lists";
 import { pollBench } from "./polls";
 import { wireBench } from "./wire";
 import { kitchenBoardBench } from "./kitchen_board";
+import { slowTabletBench } from "./slow_tablet";
+import { firstScreensBench } from "./first_screens";
+import { loadavg } from "node:os";
 
 interface Case {
   name: string;
@@ -133,6 +137,13 @@ for (const c of cases) {
 }
 missed += (await wireBench()).missed;
 missed += await kitchenBoardBench();
+missed += await slowTabletBench();
+// The wire bench has built the app when its sources had changed.
+missed += firstScreensBench(
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" "),
+);
 missed += await pollBench();
 missed += await listFigures();
 if (missed > 0) {

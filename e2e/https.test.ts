@@ -168,11 +168,13 @@ test("over HTTPS at a network name: a secure context with the service worker, a 
   await expect.poll(() => wakeLocks(page)).toBe(1);
   await shot(page, "https_kitchen");
 
-  // The session is kept encrypted on the device and survives a reload.
+  // The session is kept encrypted on the device and survives a reload: back on the kitchen,
+  // which takes the wake lock again.
   await sessionPersisted(page);
   await page.reload();
-  await expect(top(page)).toHaveAttribute("data-route", "/navbar");
-  await expect(top(page).locator("[data-screen='HomeView']")).toBeVisible();
+  await expect(top(page)).toHaveAttribute("data-route", "/kitchen");
+  await expect(page.getByRole("heading", { name: "Velmora Kitchen" })).toBeVisible();
+  await expect.poll(() => wakeLocks(page)).toBe(1);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await page.context().close();
 });

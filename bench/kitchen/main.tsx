@@ -22,8 +22,18 @@ export interface KitchenBench {
     lines: number,
   ): Promise<{ toPlaced: number; toPainted: number; built: number }>;
   unmount(): void;
+  /** Makes the answers of a board ahead of `mount`, so that their making is not measured. */
+  prepare(orders: number, lines: number): void;
   /** Runs one refresh cycle (a pull on the board) and resolves once its board has painted. */
   cycle(): Promise<void>;
+  /** Scrolls the mounted board down until every card is built; resolves with how many. */
+  buildAll(): Promise<number>;
+  /** Shows the board with no orders, over a blank block `height` high in the same scroller. */
+  mountEmpty(height: number): Promise<void>;
+  /** The board's height. */
+  height(): number;
+  /** Scrolls from the top by `px` each frame for `ms`; every frame's time from the one before. */
+  scroll(px: number, ms: number): Promise<number[]>;
 }
 
 let boards: { orders: string; lines: string }[] = [];
@@ -85,11 +95,24 @@ function complete(): boolean {
   if (!board || Number(board.dataset.total) !== shape.orders) return false;
   const built = Number(board.dataset.built);
   if (built === 0 || Number(board.dataset.placed) !== built) return false;
+  // The cards for the screen are all built, not only the first slice of them.
+  if (board.dataset.building !== undefined) return false;
   if (board.querySelector("[role=progressbar]")) return false;
   const first = board.querySelector("[data-testid=card-number]")?.textContent;
   if (first !== `# ${1000 + variant * shape.orders}`) return false;
   return board.querySelectorAll("[data-testid=kitchen-line]").length === built * shape.lines;
 }
+
+function scroller(): HTMLElement {
+  return container.querySelector<HTMLElement>("[data-testid=pull-to-refresh]")!;
+}
+
+function boardData(): DOMStringMap {
+  return container.querySelector<HTMLElement>("[data-testid=kitchen-board]")!.dataset;
+}
+
+/** Resolves after `ms`. */
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A finger pulling the board down at its top; the move shows before the finger lifts. */
 async function pull(): Promise<void> {
@@ -103,25 +126,35 @@ async function pull(): Promise<void> {
   send("touchend", []);
 }
 
+/** Shows the kitchen screen afresh. */
+function show(): void {
+  root = createRoot(container);
+  root.render(
+    <PlatformProvider platform={createFakePlatform()}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <AppFonts />
+        <NavigatorHost
+          routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
+          initialRoute="/kitchen"
+        />
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+}
+
 const bench: KitchenBench = {
-  async mount(orders, lines) {
+  prepare(orders, lines) {
     const now = Date.now();
     shape = { orders, lines };
     boards = [kitchenBoard(orders, lines, now, 0), kitchenBoard(orders, lines, now, orders)];
+  },
+  async mount(orders, lines) {
+    if (shape.orders !== orders || shape.lines !== lines || boards.length !== 2) {
+      bench.prepare(orders, lines);
+    }
     ordersAsked = 0;
-    root = createRoot(container);
-    root.render(
-      <PlatformProvider platform={createFakePlatform()}>
-        <ThemeProvider theme={appTheme}>
-          <CssBaseline />
-          <AppFonts />
-          <NavigatorHost
-            routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
-            initialRoute="/kitchen"
-          />
-        </ThemeProvider>
-      </PlatformProvider>,
-    );
+    show();
     const placed = await whenShown(complete);
     const painted = await afterPaint();
     const answered = Math.max(answeredAt.getAllLocalAndApp!, answeredAt.allOrderItems!);
@@ -137,6 +170,63 @@ const bench: KitchenBench = {
     await pull();
     await whenShown(() => ordersAsked > asked && complete());
     await afterPaint();
+  },
+  async buildAll() {
+    const el = scroller();
+    // Building counts as done once nothing changes for half a second at the bottom.
+    let last = "";
+    let still = 0;
+    while (still < 5) {
+      el.scrollTop = el.scrollHeight;
+      await wait(100);
+      const d = boardData();
+      const now = `${d.built}/${d.placed}/${el.scrollHeight}`;
+      still = now === last && d.built === d.total ? still + 1 : 0;
+      last = now;
+    }
+    el.scrollTop = 0;
+    await afterPaint();
+    return Number(boardData().built);
+  },
+  async mountEmpty(height) {
+    shape = { orders: 0, lines: 0 };
+    boards = [kitchenBoard(0, 0, Date.now())];
+    ordersAsked = 0;
+    show();
+    await whenShown(() => container.querySelector("[data-testid=kitchen-board]") !== null);
+    const block = document.createElement("div");
+    block.style.height = `${height}px`;
+    scroller().appendChild(block);
+    await afterPaint();
+  },
+  height() {
+    return container.querySelector<HTMLElement>("[data-testid=kitchen-board]")!.offsetHeight;
+  },
+  scroll(px, ms) {
+    const el = scroller();
+    el.scrollTop = 0;
+    return new Promise((resolve) => {
+      const frames: number[] = [];
+      let start: number | undefined;
+      let last: number | undefined;
+      let direction = 1;
+      const step = (t: number) => {
+        start ??= t;
+        if (last !== undefined) frames.push(t - last);
+        last = t;
+        if (t - start >= ms) {
+          resolve(frames);
+          return;
+        }
+        const max = el.scrollHeight - el.clientHeight;
+        if (el.scrollTop + px * direction > max || el.scrollTop + px * direction < 0) {
+          direction = -direction;
+        }
+        el.scrollTop += px * direction;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
   },
 };
 

@@ -4,6 +4,9 @@ import type { Chime } from "./platform";
 
 type AudioContextClass = new () => AudioContext;
 
+/** Time for the screen a tap opened to settle before the audio output opens. */
+const SETTLE_MS = 3000;
+
 export class WebChime implements Chime {
   private context: AudioContext | undefined;
 
@@ -17,18 +20,35 @@ export class WebChime implements Chime {
     doc?.addEventListener("pointerdown", () => this.unlock(), { once: true, capture: true });
   }
 
+  /**
+   * After a tap the page may sound. Opening the audio output takes a long task on a tablet, so
+   * it waits until the screen that the tap opened has settled, or until the first chime. A page
+   * that has had a tap keeps the right to start audio, so the wait costs nothing.
+   */
   unlock(): void {
-    if (!this.Context) return;
+    if (!this.Context || this.allowed) return;
+    this.allowed = true;
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(() => this.open());
+      else this.open();
+    }, SETTLE_MS);
+  }
+
+  private allowed = false;
+
+  private open(): AudioContext | undefined {
+    if (!this.Context) return undefined;
     try {
       this.context ??= new this.Context();
       if (this.context.state === "suspended") void this.context.resume().catch(() => undefined);
     } catch (e) {
       console.log("chime: audio unavailable:", e instanceof Error ? e.name : "error");
     }
+    return this.context;
   }
 
   play(): void {
-    const ctx = this.context;
+    const ctx = this.allowed ? this.open() : undefined;
     if (!ctx || ctx.state !== "running") return;
     try {
       const start = ctx.currentTime;

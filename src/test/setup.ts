@@ -12,3 +12,10 @@ if (typeof document !== "undefined") {
   const { cleanup } = await import("@testing-library/react");
   afterEach(() => cleanup());
 }
+
+// Screens render their dialogs and menus as the app does once the page has been idle: with
+// their code there.
+if (typeof document !== "undefined") {
+  const { preloadPopups } = await import("../app/ui/lazy_popups");
+  await preloadPopups();
+}

@@ -1,8 +1,11 @@
 // The app-orders module's pages: the five-tab shell with its tab screens, alone ("/home") and
 // as the page of "/navbar". Loaded on demand by the route table.
 
-import { faBan, faHourglassHalf, faHouse, faTruckFast } from "@fortawesome/free-solid-svg-icons";
-import { faCircleCheck } from "@fortawesome/free-regular-svg-icons";
+import { faBan } from "@fortawesome/free-solid-svg-icons/faBan";
+import { faHourglassHalf } from "@fortawesome/free-solid-svg-icons/faHourglassHalf";
+import { faHouse } from "@fortawesome/free-solid-svg-icons/faHouse";
+import { faTruckFast } from "@fortawesome/free-solid-svg-icons/faTruckFast";
+import { faCircleCheck } from "@fortawesome/free-regular-svg-icons/faCircleCheck";
 import { tr } from "../lang/translation";
 import type { TabDefinition } from "../ui/tab_shell";
 import { HomeView } from "../modules/home/views/home_view";

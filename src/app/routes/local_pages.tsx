@@ -1,7 +1,8 @@
 // The dine-in module's page: the two-tab shell with its tab screens. Loaded on demand by the
 // route table.
 
-import { faHourglassHalf, faHouse } from "@fortawesome/free-solid-svg-icons";
+import { faHourglassHalf } from "@fortawesome/free-solid-svg-icons/faHourglassHalf";
+import { faHouse } from "@fortawesome/free-solid-svg-icons/faHouse";
 import { tr } from "../lang/translation";
 import type { TabDefinition } from "../ui/tab_shell";
 import { LocalView } from "../modules/local/views/local_view";

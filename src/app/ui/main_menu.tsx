@@ -5,10 +5,9 @@
 import { useState, type MouseEvent } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faGear } from "@fortawesome/free-solid-svg-icons";
+import { Menu, MenuItem } from "./lazy_popups";
+import { faGear } from "@fortawesome/free-solid-svg-icons/faGear";
+import { FaIcon } from "./fa_icon";
 import {
   useBackHandler,
   useNavigator,
@@ -97,7 +96,7 @@ export function MainMenu({ variant, store = sessionStore }: MainMenuProps) {
             : { p: "20px", mr: 0, minWidth: 60, justifyContent: "center", color: accent }
         }
       >
-        <FontAwesomeIcon icon={faGear} widthAuto style={{ fontSize: 24 }} />
+        <FaIcon icon={faGear} style={{ fontSize: 24 }} />
       </ButtonBase>
       <Menu
         anchorEl={anchor}

@@ -7,8 +7,8 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faArrowLeft } from "@fortawesome/free-solid-svg-icons";
+import { faArrowLeft } from "@fortawesome/free-solid-svg-icons/faArrowLeft";
+import { FaIcon } from "./fa_icon";
 import type { CartItemsModel, OrderListModel } from "../../models/index";
 import { tr } from "../lang/translation";
 import { colors } from "./colors";
@@ -67,7 +67,7 @@ export function BackArrow({
   const sx = size >= 45 ? { p: "4px" } : { ml: "-8px" };
   return (
     <IconButton aria-label="Back" onClick={onBack} sx={{ color: colors.white, ...sx }}>
-      <FontAwesomeIcon icon={faArrowLeft} style={{ fontSize: size, width: size, height: size }} />
+      <FaIcon icon={faArrowLeft} fixedWidth style={{ fontSize: size, width: size, height: size }} />
     </IconButton>
   );
 }

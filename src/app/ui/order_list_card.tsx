@@ -6,11 +6,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faChevronRight } from "@fortawesome/free-solid-svg-icons";
+import { faChevronRight } from "@fortawesome/free-solid-svg-icons/faChevronRight";
 import type { OrderListModel } from "../../models/index";
 import { tr } from "../lang/translation";
 import { colors } from "./colors";
+import { FaIcon } from "./fa_icon";
 import { PullToRefresh } from "./pull_to_refresh";
 import { statusLook, type StatusVariant } from "./status";
 import { WaitingIndicator } from "./waiting_indicator";
@@ -118,8 +118,9 @@ export function OrderListCard({ title, badge, onTap }: OrderListCardProps): Reac
           </Typography>
           {badge}
         </Box>
-        <FontAwesomeIcon
+        <FaIcon
           icon={faChevronRight}
+          fixedWidth
           style={{ color: colors.white, fontSize: 15, flexShrink: 0 }}
         />
       </Box>

@@ -5,8 +5,8 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
 import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
+import { FaIcon } from "./fa_icon";
 import { background, tabIndicator, tabSelected, tabUnselected } from "./colors";
 
 export interface TabDefinition {
@@ -101,8 +101,9 @@ export function TabShell({ tabs }: { tabs: readonly TabDefinition[] }) {
               onClick={() => select(i)}
               sx={{ flex: 1, position: "relative", height: "100%" }}
             >
-              <FontAwesomeIcon
+              <FaIcon
                 icon={t.icon}
+                fixedWidth
                 style={{ fontSize: 22, color: on ? tabSelected : tabUnselected }}
               />
               {on ? (

@@ -101,3 +101,16 @@ export function groupLines(
   }
   return groups;
 }
+
+/** The bottom of each column after a placement of cards of the given heights (0 when empty). */
+export function columnBottoms(
+  masonry: Masonry,
+  heights: readonly number[],
+  columns = BOARD_COLUMNS,
+): number[] {
+  const bottoms = new Array<number>(columns).fill(0);
+  masonry.cards.forEach((p, i) => {
+    bottoms[p.column] = Math.max(bottoms[p.column]!, p.top + heights[i]!);
+  });
+  return bottoms;
+}

@@ -1,10 +1,15 @@
 // One line of text that shrinks from its largest size down to its smallest to fit its width.
-// The sizes are fitted for a whole board at once by `fitTexts`: every width is read in one pass,
-// then every changed size is written, so a board costs one layout however many texts it holds.
+// A text is fitted when it first shows and when it changes; the board fits the texts of a commit
+// together (`FitQueue`), and all texts of a card whose width changed, with `fitTexts`: every
+// width is read in one pass, then every changed size is written, so a batch costs one layout.
 
-import type { ReactElement } from "react";
+import { createContext, useContext, useLayoutEffect, useRef, type ReactElement } from "react";
 
 const FIT = "data-fit";
+
+/** Where the texts that showed or changed wait to be fitted together by the board around them.
+ * Outside a board a text fits itself at once. */
+export const FitQueue = createContext<Set<HTMLElement> | undefined>(undefined);
 
 export interface FitTextProps {
   text: string;
@@ -16,8 +21,21 @@ export interface FitTextProps {
 }
 
 export function FitText({ text, max, min, className, testId }: FitTextProps): ReactElement {
+  const queue = useContext(FitQueue);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    if (queue) queue.add(el);
+    else fitTexts([el]);
+  }, [text, max, min, queue]);
   return (
-    <div data-fit={`${min} ${max}`} data-testid={testId} className={`fit-text ${className}`}>
+    <div
+      ref={box}
+      data-fit={`${min} ${max}`}
+      data-testid={testId}
+      className={`fit-text ${className}`}
+    >
       <span>{text}</span>
     </div>
   );
@@ -27,13 +45,18 @@ export function FitText({ text, max, min, className, testId }: FitTextProps): Re
 export const FIT_TEXT_CSS =
   ".fit-text{white-space:pre;overflow:hidden;text-overflow:ellipsis;min-width:0;}";
 
+/** Every fitting text under `root`. */
+export function fittingTexts(root: ParentNode): Iterable<HTMLElement> {
+  return root.querySelectorAll<HTMLElement>(`[${FIT}]`);
+}
+
 /**
- * Sets each fitting text under `root` to the largest size, within its bounds, at which it fits
- * its box. Text width grows in proportion to the font size, so one measurement at the current
- * size gives the size that fits.
+ * Sets each of the fitting texts to the largest size, within its bounds, at which it fits its
+ * box. Text width grows in proportion to the font size, so one measurement at the current size
+ * gives the size that fits.
  */
-export function fitTexts(root: HTMLElement): void {
-  const boxes = root.querySelectorAll<HTMLElement>(`[${FIT}]`);
+export function fitTexts(texts: Iterable<HTMLElement>): void {
+  const boxes = [...texts].filter((box) => box.isConnected);
   const sizes: (number | undefined)[] = [];
   for (const box of boxes) {
     const [min = 0, max = 0] = (box.getAttribute(FIT) ?? "").split(" ").map(Number);

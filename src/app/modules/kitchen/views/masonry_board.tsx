@@ -1,30 +1,62 @@
 // The kitchen's grid: four equal columns, each card as tall as its content and placed by
-// `placeMasonry`. After every render, and whenever a card changes size (a new width, a font that
-// has loaded), the texts are fitted, the cards measured and placed again, all before the paint.
+// `placeMasonry`. Layout work follows what changed: a card is measured when it is built and when
+// its size changes (a ResizeObserver), its texts are fitted when they show or change and again
+// when its width changes, and the placement is worked out from the heights kept. Scrolling only
+// checks whether more cards are needed.
 //
 // Cards are built lazily as the grid scrolls: a card goes under the highest column bottom, and
 // bottoms only grow, so once that bottom lies a screen below the visible part, no later card can
-// show there yet, and only the cards before it are built.
+// show there yet, and only the cards before it are built. The board asks for cards a batch at a
+// time and builds a batch in slices of a few cards, each in a task of its own, as many as fit a
+// slice's time at the pace the last slice took.
 
 import {
   Children,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
 } from "react";
+import { flushSync } from "react-dom";
 import Box from "@mui/material/Box";
-import { BOARD_COLUMNS, COLUMN_GAP, placeMasonry, type Masonry, type Placement } from "../board";
-import { fitTexts } from "./fit_text";
+import {
+  BOARD_COLUMNS,
+  COLUMN_GAP,
+  columnBottoms,
+  placeMasonry,
+  type Masonry,
+  type Placement,
+} from "../board";
+import { FitQueue, fitTexts, fittingTexts } from "./fit_text";
 
 const COLUMN_WIDTH = `(100% - ${(BOARD_COLUMNS - 1) * COLUMN_GAP}px) / ${BOARD_COLUMNS}`;
 /** The ring around the card the bump bar's highlight is on. */
 const HIGHLIGHT = { outline: "5px solid #2196F3", outlineOffset: "3px", borderRadius: "13px" };
-/** Cards built at once when the board needs more. */
+/** Cards asked for at once when the board needs more. */
 const BATCH = 16;
+/** Cards of the first slice, before the pace is known. */
+const FIRST_SLICE = 8;
+/** Time a slice may take to build, fit and measure its cards, and the most cards it builds. */
+const SLICE_MS = 10;
+const MAX_SLICE = 8;
+
+const SLOTS_BOX = { position: "absolute", top: 0, left: 0, right: 0, height: 0 } as const;
+
+/** Runs `run` in a task of its own, as soon as the page has nothing more urgent: a message, so
+ * that neither timer clamping nor a page's paused clock holds the building back. */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(undefined);
+}
 
 function sameMasonry(a: Masonry | undefined, b: Masonry): boolean {
   if (!a || a.height !== b.height || a.cards.length !== b.cards.length) return false;
@@ -38,6 +70,27 @@ function scrollParent(el: HTMLElement): HTMLElement | undefined {
     if (overflow === "auto" || overflow === "scroll") return p;
   }
   return undefined;
+}
+
+/** What the layout work keeps between renders. */
+interface Layout {
+  /** Measured height and width of each built card's slot. */
+  heights: number[];
+  widths: (number | undefined)[];
+  placed: Masonry | undefined;
+  bottoms: number[];
+  /** Cards asked for, built, and in the list. */
+  target: number;
+  built: number;
+  total: number;
+  /** Cards of the next slice; the start of the slice under way and the cards before it. */
+  slice: number;
+  sliceStart: number | undefined;
+  sliceFrom: number;
+  /** A slice is waiting for its task; the board is still on screen. */
+  scheduled: boolean;
+  live: boolean;
+  scroller: HTMLElement | null | undefined;
 }
 
 export function MasonryBoard({
@@ -55,56 +108,166 @@ export function MasonryBoard({
   children: ReactNode;
 }): ReactElement {
   const board = useRef<HTMLDivElement>(null);
+  const slotsBox = useRef<HTMLDivElement>(null);
   const [masonry, setMasonry] = useState<Masonry | undefined>(undefined);
-  const [built, setBuilt] = useState(BATCH);
-  const cards = Children.toArray(children);
-  const total = useRef(cards.length);
-  total.current = cards.length;
+  const [built, setBuilt] = useState(FIRST_SLICE);
+  const cards = useMemo(() => Children.toArray(children), [children]);
+  const [queue] = useState(() => new Set<HTMLElement>());
+  const [work] = useState<Layout>(() => ({
+    heights: [],
+    widths: [],
+    placed: undefined,
+    bottoms: [],
+    target: BATCH,
+    built: FIRST_SLICE,
+    total: 0,
+    slice: FIRST_SLICE,
+    sliceStart: undefined,
+    sliceFrom: 0,
+    scheduled: false,
+    live: true,
+    scroller: undefined,
+  }));
+  const shown = Math.min(built, cards.length);
+  work.built = shown;
+  work.total = cards.length;
 
-  const relayout = useCallback(() => {
+  const place = useCallback(() => {
+    const next = placeMasonry(work.heights);
+    work.bottoms = columnBottoms(next, work.heights);
+    if (sameMasonry(work.placed, next)) return;
+    work.placed = next;
+    setMasonry(next);
+  }, [work]);
+
+  /** Whether the highest column bottom lies less than a screen below the visible part. */
+  const needed = useCallback(() => {
     const el = board.current;
-    if (!el) return;
-    fitTexts(el);
-    const heights = Array.from(el.children, (slot) => (slot as HTMLElement).offsetHeight);
-    const next = placeMasonry(heights);
-    setMasonry((prev) => (sameMasonry(prev, next) ? prev : next));
-    // Where the next card would go, against a screen below the visible part.
-    const columns = Array.from({ length: BOARD_COLUMNS }, (_, c) =>
-      next.cards.reduce((b, p, i) => (p.column === c ? p.top + heights[i]! : b), 0),
-    );
-    const scroller = scrollParent(el);
+    if (!el) return false;
+    if (work.scroller === undefined) work.scroller = scrollParent(el) ?? null;
+    const scroller = work.scroller ?? undefined;
     const top = el.getBoundingClientRect().top - (scroller?.getBoundingClientRect().top ?? 0);
     const screen = scroller?.clientHeight || window.innerHeight;
-    const needed = Math.min(...columns) + top < 2 * screen;
-    if (needed && heights.length < total.current) setBuilt(heights.length + BATCH);
-  }, []);
+    return Math.min(...work.bottoms) + top < 2 * screen;
+  }, [work]);
 
-  useLayoutEffect(relayout);
-  useEffect(() => onPlaced?.(masonry?.cards ?? []), [masonry, onPlaced]);
+  /** Builds the next slice of the batch under way, in a task of its own. */
+  const grow = useCallback(() => {
+    if (work.built >= Math.min(work.target, work.total)) {
+      if (work.built >= work.total || !needed()) return;
+      work.target = work.built + BATCH;
+    }
+    if (work.scheduled) return;
+    work.scheduled = true;
+    nextTask(() => {
+      work.scheduled = false;
+      if (!work.live) return;
+      const wanted = Math.min(work.target, work.total);
+      if (work.built >= wanted) return;
+      work.sliceStart = performance.now();
+      work.sliceFrom = work.built;
+      flushSync(() => setBuilt(Math.min(wanted, work.built + work.slice)));
+    });
+  }, [work, needed]);
 
-  // One observer for every card slot: a card that changes size places the board again.
+  // One observer for every card slot: a card that changes size is measured and the board placed
+  // again before the paint; a new width fits the card's texts again first.
   const [observer] = useState(() =>
-    typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => relayout()),
+    typeof ResizeObserver === "undefined"
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const slots = slotsBox.current?.children;
+          if (!slots) return;
+          const refit: HTMLElement[] = [];
+          const resized: number[] = [];
+          for (const entry of entries) {
+            const i = Number((entry.target as HTMLElement).dataset.slot);
+            if (!(i < work.heights.length)) continue;
+            const width = entry.contentRect.width;
+            if (work.widths[i] !== undefined && work.widths[i] !== width) {
+              refit.push(...fittingTexts(entry.target));
+            }
+            work.widths[i] = width;
+            resized.push(i);
+          }
+          if (refit.length > 0) fitTexts(refit);
+          let moved = false;
+          for (const i of resized) {
+            const height = (slots[i] as HTMLElement | undefined)?.offsetHeight ?? 0;
+            if (height === work.heights[i]) continue;
+            work.heights[i] = height;
+            moved = true;
+          }
+          if (!moved) return;
+          flushSync(place);
+          grow();
+        }),
   );
-  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  // After every render: the texts that showed or changed are fitted, the new cards measured
+  // (every card where there is no observer to report sizes), the board placed.
+  useLayoutEffect(() => {
+    const el = slotsBox.current;
+    if (!el) return;
+    if (queue.size > 0) {
+      fitTexts(queue);
+      queue.clear();
+    }
+    const slots = el.children;
+    const measured = observer ? Math.min(work.heights.length, slots.length) : 0;
+    work.heights.length = slots.length;
+    work.widths.length = Math.min(work.widths.length, slots.length);
+    for (let i = measured; i < slots.length; i++) {
+      work.heights[i] = (slots[i] as HTMLElement).offsetHeight;
+    }
+    place();
+    if (work.sliceStart !== undefined) {
+      const added = slots.length - work.sliceFrom;
+      const perCard = (performance.now() - work.sliceStart) / Math.max(1, added);
+      work.slice = Math.max(1, Math.min(MAX_SLICE, Math.floor(SLICE_MS / perCard)));
+      work.sliceStart = undefined;
+    }
+    grow();
+  });
+
+  useEffect(() => {
+    work.live = true;
+    return () => {
+      observer?.disconnect();
+      work.live = false;
+    };
+  }, [observer, work]);
   useEffect(() => {
     const fonts = document.fonts as FontFaceSet | undefined;
-    fonts?.addEventListener("loadingdone", relayout);
+    // New glyphs: every text is fitted again; the observer sees the cards that changed size.
+    const onFonts = () => {
+      const el = slotsBox.current;
+      if (!el) return;
+      fitTexts(fittingTexts(el));
+      if (!observer) {
+        work.heights = Array.from(el.children, (slot) => (slot as HTMLElement).offsetHeight);
+        place();
+        grow();
+      }
+    };
+    fonts?.addEventListener("loadingdone", onFonts);
     const scroller = board.current && scrollParent(board.current);
     let frame: number | undefined;
     const onScroll = () => {
       frame ??= requestAnimationFrame(() => {
         frame = undefined;
-        relayout();
+        grow();
       });
     };
     scroller?.addEventListener("scroll", onScroll, { passive: true });
     return () => {
-      fonts?.removeEventListener("loadingdone", relayout);
+      fonts?.removeEventListener("loadingdone", onFonts);
       scroller?.removeEventListener("scroll", onScroll);
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [relayout]);
+  }, [observer, work, place, grow]);
+  useEffect(() => onPlaced?.(masonry?.cards ?? []), [masonry, onPlaced]);
+
   const observe = useCallback(
     (slot: HTMLDivElement | null) => {
       if (!slot || !observer) return;
@@ -120,33 +283,70 @@ export function MasonryBoard({
         ref={board}
         data-testid="kitchen-board"
         data-placed={masonry?.cards.length ?? 0}
-        data-built={Math.min(built, cards.length)}
+        data-built={shown}
         data-total={cards.length}
-        sx={{ position: "relative", height: masonry?.height ?? 0 }}
+        data-building={shown < Math.min(work.target, cards.length) ? "" : undefined}
+        // Inline: a style rule per height would grow the page's style sheet at every placement.
+        style={{ position: "relative", height: masonry?.height ?? 0 }}
       >
-        {cards.slice(0, built).map((card, i) => {
-          const place = masonry?.cards[i];
-          const column = place?.column ?? 0;
-          return (
-            <div
-              key={(card as ReactElement).key ?? i}
-              ref={observe}
-              data-column={place?.column}
-              data-highlighted={i === highlighted || undefined}
-              style={{
-                position: "absolute",
-                width: `calc(${COLUMN_WIDTH})`,
-                left: `calc(${COLUMN_WIDTH} * ${column} + ${column * COLUMN_GAP}px)`,
-                top: place?.top ?? 0,
-                visibility: place ? "visible" : "hidden",
-                ...(i === highlighted && HIGHLIGHT),
-              }}
-            >
-              {card}
-            </div>
-          );
-        })}
+        {/* The cards' containing block keeps its size as the board grows, so that the cards
+            already laid out stay as they are. */}
+        <div ref={slotsBox} style={SLOTS_BOX}>
+          <FitQueue.Provider value={queue}>
+            {cards.slice(0, shown).map((card, i) => {
+              const place = masonry?.cards[i];
+              return (
+                <Slot
+                  key={(card as ReactElement).key ?? i}
+                  index={i}
+                  column={place?.column}
+                  top={place?.top}
+                  highlighted={i === highlighted}
+                  observe={observe}
+                >
+                  {card}
+                </Slot>
+              );
+            })}
+          </FitQueue.Provider>
+        </div>
       </Box>
     </Box>
   );
 }
+
+/** One card's place on the board. A new card is placed before the paint that would show it. */
+const Slot = memo(function Slot({
+  index,
+  column,
+  top,
+  highlighted,
+  observe,
+  children,
+}: {
+  index: number;
+  column: number | undefined;
+  top: number | undefined;
+  highlighted: boolean;
+  observe: (slot: HTMLDivElement | null) => (() => void) | undefined;
+  children: ReactNode;
+}): ReactElement {
+  const c = column ?? 0;
+  return (
+    <div
+      ref={observe}
+      data-slot={index}
+      data-column={column}
+      data-highlighted={highlighted || undefined}
+      style={{
+        position: "absolute",
+        width: `calc(${COLUMN_WIDTH})`,
+        left: `calc(${COLUMN_WIDTH} * ${c} + ${c * COLUMN_GAP}px)`,
+        top: top ?? 0,
+        ...(highlighted && HIGHLIGHT),
+      }}
+    >
+      {children}
+    </div>
+  );
+});

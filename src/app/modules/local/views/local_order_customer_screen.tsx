@@ -6,8 +6,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faChevronRight } from "@fortawesome/free-solid-svg-icons";
+import { faChevronRight } from "@fortawesome/free-solid-svg-icons/faChevronRight";
+import { FaIcon } from "../../../ui/fa_icon";
 import { ApiProvider } from "../../../../API/api_calls";
 import type { TableCustomersModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
@@ -186,7 +186,7 @@ function OrderItem({
           </Typography>
         </Box>
         <Box sx={{ flex: 1 }} />
-        <FontAwesomeIcon icon={faChevronRight} style={{ color: colors.white, fontSize: 15 }} />
+        <FaIcon icon={faChevronRight} fixedWidth style={{ color: colors.white, fontSize: 15 }} />
       </Box>
       <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
     </ButtonBase>

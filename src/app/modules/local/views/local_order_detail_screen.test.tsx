@@ -187,7 +187,7 @@ describe("LocalOrderDetailScreen", () => {
       ["#F44336"],
     ],
     ["a 500: the client's red bar", () => HttpResponse.json({}, { status: 500 }), ["#F44336"]],
-    ["a transport failure: no bar", () => HttpResponse.error(), []],
+    ["a transport failure: the not-confirmed bar", () => HttpResponse.error(), ["#F44336"]],
   ])("stays open after %s", async (_, answer, bars) => {
     api.get(STATUS, answer);
     const { closes } = open();

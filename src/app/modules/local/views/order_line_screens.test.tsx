@@ -96,6 +96,13 @@ const errorBar = (code: string) => ({
   icon: "check",
   durationMs: 1000,
 });
+const NOT_CONFIRMED = {
+  title: "Not confirmed: no connection to the service",
+  message: "",
+  background: "#F44336",
+  icon: "times-circle",
+  durationMs: 3000,
+};
 
 async function openWithLines(which: Which, old: boolean) {
   const r = open(which, old);
@@ -289,7 +296,7 @@ describe("order-line screens", () => {
       ["200", () => HttpResponse.json({}), [SUCCESS], true],
       ["226", () => HttpResponse.json({}, { status: 226 }), [errorBar("226")], false],
       ["500", () => HttpResponse.json({}, { status: 500 }), [errorBar("null")], false],
-      ["a transport error", () => HttpResponse.error(), [], false],
+      ["a transport error", () => HttpResponse.error(), [NOT_CONFIRMED], false],
     ])("Press To Close Order answered %s", async (_, answer, bars, leaves) => {
       globals.setOld(true);
       api.get("completecustomer/11", answer);
@@ -416,7 +423,7 @@ describe("order-line screens", () => {
       ["200", () => HttpResponse.json({}), [SUCCESS], "/local"],
       ["226", () => HttpResponse.json({}, { status: 226 }), [errorBar("226")], undefined],
       ["404", () => HttpResponse.json({}, { status: 404 }), [errorBar("null")], undefined],
-      ["a transport error", () => HttpResponse.error(), [], undefined],
+      ["a transport error", () => HttpResponse.error(), [NOT_CONFIRMED], undefined],
     ])("closing answered %s", async (_, answer, bars, target) => {
       api.get("completetable/4", answer);
       await openWithLines("table", true);

@@ -4,8 +4,8 @@
 
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faTrash } from "@fortawesome/free-solid-svg-icons";
+import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
+import { FaIcon } from "../../../ui/fa_icon";
 import { colors } from "../../../ui/colors";
 import { useMountedRef } from "../../../ui/use_latest_request";
 import { FOCUS_DELETE_HOST, FocusDelete, useKeyboardActions } from "./use_keyboard_actions";
@@ -94,9 +94,7 @@ export function SwipeToDelete({
 
   // From the keyboard the confirmation opens with the line in place; no keeps it there.
   const keys = useKeyboardActions({ onDelete: () => void confirm() });
-  const trash = (
-    <FontAwesomeIcon icon={faTrash} style={{ color: colors.white, fontSize: 22 }} aria-hidden />
-  );
+  const trash = <FaIcon icon={faTrash} fixedWidth style={{ color: colors.white, fontSize: 22 }} />;
   return (
     <Box
       ref={box}

@@ -4,10 +4,10 @@
 
 import type { KeyboardEvent, ReactElement } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
-import { FontAwesomeIcon } from "@fortawesome/react-fontawesome";
-import { faTrash } from "@fortawesome/free-solid-svg-icons";
+import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
 import { extraText } from "../../../lang/extra_texts";
 import { colors } from "../../../ui/colors";
+import { FaIcon } from "../../../ui/fa_icon";
 
 /** The key of a focused element's context menu: the menu key, or Shift+F10. */
 export function isMenuKey(e: Pick<KeyboardEvent, "key" | "shiftKey">): boolean {
@@ -84,7 +84,7 @@ export function FocusDelete({ onDelete }: { onDelete: () => void }): ReactElemen
         "&:focus-visible": { outline: `3px solid ${colors.white}`, outlineOffset: "2px" },
       }}
     >
-      <FontAwesomeIcon icon={faTrash} style={{ fontSize: 20 }} aria-hidden />
+      <FaIcon icon={faTrash} fixedWidth style={{ fontSize: 20 }} />
     </ButtonBase>
   );
 }

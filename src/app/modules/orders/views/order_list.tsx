@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import { useDeferredValue, type ReactElement } from "react";
 import type { OrderListModel } from "../../../../models/index";
 import type { Navigator } from "../../../navigation/navigator";
 import { tr } from "../../../lang/translation";
@@ -12,6 +12,8 @@ import { markOpened } from "../../../ui/new_order_chime";
 /**
  * The list area: the waiting indicator while there is no list, else one card per
  * header in the service's order, with pull-to-refresh. A card opens the order detail.
+ * A new list is built in the background, in short slices that leave the page free to answer;
+ * what was on screen stays until it is ready.
  */
 export function OrderListBody({
   orders,
@@ -24,9 +26,10 @@ export function OrderListBody({
   onRefresh: () => void;
   navigator: Navigator;
 }): ReactElement {
+  const shown = useDeferredValue(orders);
   return (
     <OrderListCards
-      orders={orders}
+      orders={shown}
       onRefresh={onRefresh}
       card={(order) =>
         orderItem(tr("order") + (order.orderNumber ?? ""), order.status, variant, () => {

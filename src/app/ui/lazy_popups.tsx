@@ -1,0 +1,85 @@
+// MUI's Dialog and Menu, with the Modal, Popover, focus trap and transitions beneath them, as
+// chunks of their own: the first screens paint without them. Their code is fetched when the page
+// is first idle (at once where the browser has no idle callbacks), or at the latest when one
+// first opens; until then a closed one renders nothing, and an open one shows once its code has
+// come. Once open, it stays mounted, so that it closes with its transition.
+
+import { useEffect, useState, type ComponentType } from "react";
+import type { DialogProps } from "@mui/material/Dialog";
+import type { MenuProps } from "@mui/material/Menu";
+import type { MenuItemProps } from "@mui/material/MenuItem";
+
+interface Popup<P> {
+  /** The component, once its code has come. */
+  loaded: ComponentType<P> | undefined;
+  load(): Promise<ComponentType<P>>;
+}
+
+function popup<P>(fetch: () => Promise<{ default: ComponentType<P> }>): Popup<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  const p: Popup<P> = {
+    loaded: undefined,
+    load: () =>
+      (pending ??= fetch().then(
+        (m) => (p.loaded = m.default),
+        (e: unknown) => {
+          // Offline before the precache was complete: the next opening tries again.
+          pending = undefined;
+          throw e;
+        },
+      )),
+  };
+  return p;
+}
+
+const dialog = popup<DialogProps>(() => import("@mui/material/Dialog"));
+/** Items show only inside an open menu, whose code brings theirs. */
+let LoadedMenuItem: ComponentType<MenuItemProps> | undefined;
+const menu = popup<MenuProps>(() =>
+  import("./menu_parts").then((m) => {
+    LoadedMenuItem = m.MenuItem;
+    return { default: m.Menu };
+  }),
+);
+
+/** Fetches the code of every popup; resolves once it has come. */
+export function preloadPopups(): Promise<unknown> {
+  return Promise.all([dialog.load(), menu.load()]);
+}
+
+if (typeof requestIdleCallback === "function") {
+  requestIdleCallback(() => void preloadPopups().catch(() => undefined), { timeout: 5000 });
+} else {
+  void preloadPopups().catch(() => undefined);
+}
+
+function usePopup<P extends { open: boolean }>(p: Popup<P>, props: P) {
+  const [opened, setOpened] = useState(props.open);
+  if (props.open && !opened) setOpened(true);
+  const [, setArrived] = useState(false);
+  useEffect(() => {
+    if (!opened || p.loaded) return;
+    let live = true;
+    p.load().then(
+      () => live && setArrived(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [opened, p]);
+  const Loaded = p.loaded;
+  return opened && Loaded ? <Loaded {...props} /> : null;
+}
+
+export function Dialog(props: DialogProps) {
+  return usePopup(dialog, props);
+}
+
+export function Menu(props: MenuProps) {
+  return usePopup(menu, props);
+}
+
+export function MenuItem(props: MenuItemProps) {
+  return LoadedMenuItem ? <LoadedMenuItem {...props} /> : null;
+}
