@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../../session/session_store";
 import { startBackOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
-import { bumpLabel, bumpSlot, KitchenView } from "./kitchen_view";
+import { bumpLabel, bumpSlot } from "./bump_bar_keys";
+import { KitchenView } from "./kitchen_view";
 import { onSnackBar, type SnackBar } from "../../../../snackbar/snack_bar";
 
 const api = startBackOffice();

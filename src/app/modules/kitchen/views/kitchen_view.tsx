@@ -5,20 +5,17 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { ApiProviderKitchen } from "../../../../API/kitchen_calls";
-import type { AllOrderItems, AllOrders } from "../../../../models/index";
+import type { AllOrders } from "../../../../models/index";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
-import { failureRed, successGreen, white } from "../../../ui/colors";
+import { failureRed, successGreen } from "../../../ui/colors";
 import { MainMenu } from "../../../ui/main_menu";
 import { useCatalogueRequests } from "../../../ui/order_line";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { fontProductSans } from "../../../ui/theme";
-import { useMountedRef } from "../../../ui/use_latest_request";
-import { usePeriodic } from "../../../ui/use_periodic";
-import { useRequestCycle } from "../../../ui/use_request_cycle";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
@@ -28,83 +25,48 @@ import { UpdatePrompt } from "../../../ui/update_prompt";
 import { extraText } from "../../../lang/extra_texts";
 import { useBackHandler } from "../../../navigation/navigator";
 import { StaleBar } from "../../../ui/stale_bar";
-import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { allDayCounts } from "../all_day";
 import { AllDayPanel } from "./all_day_panel";
 import { KitchenBarButton } from "./bar_button";
 import { RecallList, useRecall } from "./recall_list";
 import { useBoardKeys } from "./use_board_keys";
+import { bumpBarKey, bumpLabel, bumpSlot } from "./bump_bar_keys";
+import {
+  BAR_SX,
+  BODY_SX,
+  DIALOG_ACTIONS,
+  DIALOG_BUTTON,
+  DIALOG_TITLE,
+  TITLE_SX,
+  UNDO_BUTTON,
+} from "./kitchen_styles";
+import { KITCHEN_REFRESH_MS, useKitchenBoard } from "./use_kitchen_board";
 
 const NOT_ASKED = { lastGoodAt: undefined, failed: false };
-
-/** The card a bump-bar key reaches: "1" to "9" the first nine, "0" the tenth. */
-export function bumpSlot(key: string): number | undefined {
-  if (!/^[0-9]$/.test(key)) return undefined;
-  return key === "0" ? 9 : Number(key) - 1;
-}
-
-/** The key shown on the card at `index`, if a key reaches it. */
-export function bumpLabel(index: number): string | undefined {
-  if (index > 9) return undefined;
-  return index === 9 ? "0" : String(index + 1);
-}
-
-/** The board refreshes this often. */
-export const KITCHEN_REFRESH_MS = 45_000;
 
 /** Status codes the kitchen sets: "Food Ready" and, for Undo, "Accepted". */
 const FOOD_READY = 10;
 const ACCEPTED = 1;
 
-const KITCHEN_GREY = "#E0E0E0";
 /** Space between the board and the screen's edges, as between its columns. */
 const BOARD_PADDING = COLUMN_GAP;
-const SOFT_SHADOW = "0 2px 6px rgba(0, 0, 0, 0.3)";
-
-type Lists = {
-  orders: AllOrders[];
-  lines: AllOrderItems[];
-};
 
 export function KitchenView(): ReactElement {
   const [api] = useState(() => new ApiProviderKitchen());
   const platform = usePlatform();
   const act = useScreenAction();
   const { catalogues, failed: cataloguesFailed, retryMissing } = useCatalogueRequests(api);
-  const cycle = useRequestCycle<Lists>();
-  const { show, run } = cycle;
-  const mounted = useMountedRef();
-
-  // The last completed order acts at once; the Undo button follows it at each rebuild.
-  const lastCompleted = useRef<AllOrders | undefined>(undefined);
-  const [undoShown, setUndoShown] = useState(false);
+  const kitchen = useKitchenBoard(api, retryMissing);
+  const { cycle, refresh } = kitchen;
   const [dialog, setDialog] = useState<{ order: AllOrders; open: boolean } | undefined>();
 
   useEffect(() => {
-    void show("lines", () => api.allOrderItems());
-    void show("orders", () => api.allOrders());
     void platform.wakeLock.keepOn();
-  }, [api, platform, show]);
+  }, [platform]);
   // Every build asks for landscape again.
   useEffect(() => {
     void platform.orientation.preferLandscape();
   }, [platform, cycle.shown]);
-
-  // Order list, then line list whatever the first gave, then one rebuild. A catalogue that has
-  // not arrived is asked for again beside them.
-  const refresh = useCallback(() => {
-    retryMissing();
-    void run(async (req) => {
-      await req("orders", () => api.allOrders());
-      // A screen that has gone asks for nothing more.
-      if (!mounted.current) return;
-      await req("lines", () => api.allOrderItems());
-      setUndoShown(lastCompleted.current !== undefined);
-    });
-  }, [api, run, mounted, retryMissing]);
-
-  usePeriodic(KITCHEN_REFRESH_MS, refresh);
-  useRefreshOnVisible(refresh);
 
   // The bump bar: digits open a card's dialog, Enter completes, Escape cancels, Backspace or U
   // undoes. Once a key is used the cards show their numbers, until the next tap.
@@ -123,7 +85,7 @@ export function KitchenView(): ReactElement {
       () => api.customSetStatus(orderKind(order), id, FOOD_READY),
       (result) => {
         if (result !== 200) return;
-        lastCompleted.current = order;
+        kitchen.completed(order);
         recall.add(order);
         showSuccessSnackBar();
         refresh();
@@ -132,7 +94,7 @@ export function KitchenView(): ReactElement {
   };
 
   const undo = () => {
-    const order = lastCompleted.current;
+    const order = kitchen.lastCompleted();
     if (order) undoOrder(order);
   };
 
@@ -143,8 +105,7 @@ export function KitchenView(): ReactElement {
       () => api.customSetStatus(orderKind(order), order.id!, ACCEPTED),
       (result) => {
         if (result !== 200) return;
-        // A completion that succeeded meanwhile stays undoable.
-        if (lastCompleted.current === order) lastCompleted.current = undefined;
+        kitchen.undone(order);
         recall.remove(order);
         showSuccessSnackBar();
         refresh();
@@ -157,55 +118,34 @@ export function KitchenView(): ReactElement {
   const keys = useRef<(e: KeyboardEvent) => void>(() => undefined);
   keys.current = (e: KeyboardEvent) => {
     if (e.ctrlKey || e.metaKey || e.altKey) return;
-    const handled = () => {
+    const used = bumpBarKey(
+      {
+        dialogOpen: dialog?.open === true,
+        allDayOpen,
+        keysShown,
+        inMenu: e.target instanceof Element && e.target.closest("[role='menu']") !== null,
+        recall: (key) => recall.onKey(key, bumpSlot(key), undoOrder),
+        completeDialog: () => dialog && complete(dialog.order),
+        cancelDialog: () => dialog && setDialog({ order: dialog.order, open: false }),
+        undo,
+        showKeys: () => setKeysShown(true),
+        openHighlighted: () => {
+          const order =
+            board.highlighted === undefined ? undefined : cycle.shown.orders?.[board.highlighted];
+          if (order) openDialog(order);
+        },
+        closeAllDay: () => setAllDayOpen(false),
+        arrow: (key) => board.arrow(key, keysShown),
+        openSlot: (slot) => {
+          const order = board.atRank(slot);
+          if (order) openDialog(order);
+        },
+      },
+      e.key,
+    );
+    if (used) {
       e.preventDefault();
       e.stopPropagation();
-    };
-    if (dialog?.open) {
-      if (e.key === "Enter") {
-        handled();
-        complete(dialog.order);
-      } else if (e.key === "Escape") {
-        handled();
-        setDialog({ order: dialog.order, open: false });
-      }
-      return;
-    }
-    // An open menu takes its own keys.
-    if (e.target instanceof Element && e.target.closest("[role='menu']")) return;
-    const recalled = recall.onKey(e.key, bumpSlot(e.key), undoOrder);
-    if (recalled !== undefined) {
-      if (recalled) handled();
-      return;
-    }
-    if (e.key === "Backspace" || e.key === "u" || e.key === "U") {
-      handled();
-      setKeysShown(true);
-      undo();
-    } else if (e.key === "Enter") {
-      // Enter completes in the dialog or opens the highlighted card; it must never activate the
-      // focused button (the "All day" button keeps the focus after a tap, and gets it back after
-      // the dialog).
-      handled();
-      if (!allDayOpen && keysShown && board.highlighted !== undefined) {
-        const order = cycle.shown.orders?.[board.highlighted];
-        if (order) openDialog(order);
-      }
-    } else if (allDayOpen) {
-      if (e.key === "Escape") {
-        handled();
-        setAllDayOpen(false);
-      }
-    } else if (board.arrow(e.key, keysShown)) {
-      handled();
-      setKeysShown(true);
-    } else {
-      const slot = bumpSlot(e.key);
-      if (slot === undefined) return;
-      handled();
-      setKeysShown(true);
-      const order = board.atRank(slot);
-      if (order) openDialog(order);
     }
   };
   useEffect(() => {
@@ -261,9 +201,9 @@ export function KitchenView(): ReactElement {
       <OrderCardStyles />
       <ScreenFrame
         title="Velmora Kitchen"
-        titleSx={{ color: "#000000" }}
-        barSx={{ bgcolor: white, boxShadow: "0 2px 4px rgba(0, 0, 0, 0.3)", zIndex: 1 }}
-        bodySx={{ bgcolor: KITCHEN_GREY, position: "relative" }}
+        titleSx={TITLE_SX}
+        barSx={BAR_SX}
+        bodySx={BODY_SX}
         actions={
           <>
             <KitchenBarButton
@@ -277,20 +217,8 @@ export function KitchenView(): ReactElement {
               onClick={() => setAllDayOpen((o) => !o)}
             />
             <MainMenu variant="kitchen" />
-            {undoShown ? (
-              <ButtonBase
-                onClick={undo}
-                sx={{
-                  mr: "16px",
-                  px: "16px",
-                  py: "2px",
-                  bgcolor: failureRed,
-                  color: white,
-                  fontSize: 27,
-                  borderRadius: "15px",
-                  boxShadow: SOFT_SHADOW,
-                }}
-              >
+            {kitchen.undoShown ? (
+              <ButtonBase onClick={undo} sx={UNDO_BUTTON}>
                 {tr("Undo")}
               </ButtonBase>
             ) : null}
@@ -309,13 +237,8 @@ export function KitchenView(): ReactElement {
       <AppDialog
         open={dialog?.open ?? false}
         title="Order Completed?"
-        titleSx={{ fontSize: 30, textAlign: "center", fontFamily: fontProductSans }}
-        actionsSx={{
-          flexDirection: "column",
-          gap: "20px",
-          pb: "20px",
-          "& > :not(style) ~ :not(style)": { ml: 0 },
-        }}
+        titleSx={{ ...DIALOG_TITLE, fontFamily: fontProductSans }}
+        actionsSx={DIALOG_ACTIONS}
         actions={
           dialog ? (
             <>
@@ -338,14 +261,3 @@ export function KitchenView(): ReactElement {
     </Box>
   );
 }
-
-const DIALOG_BUTTON = {
-  height: "auto",
-  minWidth: 240,
-  px: "24px",
-  py: "6px",
-  fontSize: 28,
-  fontWeight: 400,
-  borderRadius: "13px",
-  boxShadow: SOFT_SHADOW,
-} as const;

@@ -1,0 +1,115 @@
+// The kitchen's bump-bar keys: a table from key to action, each action a small function over
+// what the screen offers. Digits open a card's dialog, Enter completes, Escape cancels,
+// Backspace or U undoes; the arrows move the highlight.
+
+/** What the kitchen screen offers the keys. */
+export interface BumpBarScreen {
+  dialogOpen: boolean;
+  allDayOpen: boolean;
+  /** The cards show their key numbers. */
+  keysShown: boolean;
+  /** Focus sits in an open menu, which takes its own keys. */
+  inMenu: boolean;
+  /** The recall list's answer: undefined when it does not take the key, else whether it used it. */
+  recall(key: string): boolean | undefined;
+  completeDialog(): void;
+  cancelDialog(): void;
+  undo(): void;
+  showKeys(): void;
+  openHighlighted(): void;
+  closeAllDay(): void;
+  /** Moves the highlight for an arrow key; false for any other key. */
+  arrow(key: string): boolean;
+  /** Opens the dialog of the card at this place in reading order. */
+  openSlot(slot: number): void;
+}
+
+/** One key's action; true when the key was used (the screen then stops it going further). */
+export type KeyAction = (s: BumpBarScreen) => boolean;
+
+/** The card a bump-bar key reaches: "1" to "9" the first nine, "0" the tenth. */
+export function bumpSlot(key: string): number | undefined {
+  if (!/^[0-9]$/.test(key)) return undefined;
+  return key === "0" ? 9 : Number(key) - 1;
+}
+
+/** The key shown on the card at `index`, if a key reaches it. */
+export function bumpLabel(index: number): string | undefined {
+  if (index > 9) return undefined;
+  return index === 9 ? "0" : String(index + 1);
+}
+
+const completeDialog: KeyAction = (s) => {
+  s.completeDialog();
+  return true;
+};
+
+const cancelDialog: KeyAction = (s) => {
+  s.cancelDialog();
+  return true;
+};
+
+const undoLast: KeyAction = (s) => {
+  s.showKeys();
+  s.undo();
+  return true;
+};
+
+// Enter must never activate the focused button (the "All day" button keeps the focus after a
+// tap, and gets it back after the dialog): it is always used.
+const openHighlighted: KeyAction = (s) => {
+  if (!s.allDayOpen && s.keysShown) s.openHighlighted();
+  return true;
+};
+
+const closeAllDay: KeyAction = (s) => {
+  s.closeAllDay();
+  return true;
+};
+
+/** Keys while the completion dialog is open. */
+export const DIALOG_KEYS: Readonly<Record<string, KeyAction>> = {
+  Enter: completeDialog,
+  Escape: cancelDialog,
+};
+
+/** Keys on the board, the all-day panel open or not. */
+export const BOARD_KEYS: Readonly<Record<string, KeyAction>> = {
+  Backspace: undoLast,
+  u: undoLast,
+  U: undoLast,
+  Enter: openHighlighted,
+};
+
+/** Further keys while the all-day panel is open; no other key acts then. */
+export const ALL_DAY_KEYS: Readonly<Record<string, KeyAction>> = {
+  Escape: closeAllDay,
+};
+
+/** An arrow moves the highlight; a digit opens the card it reaches. */
+function moveOrOpen(s: BumpBarScreen, key: string): boolean {
+  if (s.arrow(key)) {
+    s.showKeys();
+    return true;
+  }
+  const slot = bumpSlot(key);
+  if (slot === undefined) return false;
+  s.showKeys();
+  s.openSlot(slot);
+  return true;
+}
+
+const own = (table: Readonly<Record<string, KeyAction>>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+/** Runs the action of `key` on the kitchen screen; true when the key was used. */
+export function bumpBarKey(s: BumpBarScreen, key: string): boolean {
+  if (s.dialogOpen) return own(DIALOG_KEYS, key)?.(s) ?? false;
+  if (s.inMenu) return false;
+  const recalled = s.recall(key);
+  if (recalled !== undefined) return recalled;
+  const action = own(BOARD_KEYS, key);
+  if (action) return action(s);
+  if (s.allDayOpen) return own(ALL_DAY_KEYS, key)?.(s) ?? false;
+  return moveOrOpen(s, key);
+}
