@@ -4,14 +4,33 @@
 // over it. The wrapper also offers to reload into a new version of the app itself once it is
 // waiting, when no menu or dialog is open.
 
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import Button from "@mui/material/Button";
-import DialogContentText from "@mui/material/DialogContentText";
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { usePlatform } from "../../platform/platform";
 import { updatePromptFor, type UpdateFeed } from "../../platform/update_prompt";
 import { useOpenPopups } from "../navigation/navigator";
-import { flushSessionStore } from "../session/session_store";
-import { AppDialog } from "./app_dialog";
+import type { UpdateDialogsProps } from "./update_dialogs";
+
+// The dialogs and their buttons come as a chunk of their own, fetched when the page is first
+// idle: no screen waits for them.
+const loadDialogs = () => import("./update_dialogs");
+// Offline before the precache was complete, the screen goes on without the dialogs.
+const UpdateDialogs = lazy<ComponentType<UpdateDialogsProps>>(() =>
+  loadDialogs().then(
+    (m) => ({ default: m.UpdateDialogs }),
+    () => ({ default: () => null }),
+  ),
+);
+if (typeof requestIdleCallback === "function") {
+  requestIdleCallback(() => void loadDialogs().catch(() => undefined), { timeout: 5000 });
+}
 
 export interface UpdatePromptProps {
   /** The screen's appcast feed. */
@@ -33,39 +52,10 @@ export function UpdatePrompt({ feed, children }: UpdatePromptProps) {
   return (
     <>
       {children}
-      {dialog && (
-        <AppDialog
-          open
-          title={dialog.texts.title}
-          actions={
-            <Button onClick={() => void prompt.acceptUpdate()}>{dialog.texts.button}</Button>
-          }
-        >
-          <DialogContentText>{dialog.texts.message}</DialogContentText>
-          <DialogContentText sx={{ mt: 2 }}>{dialog.texts.question}</DialogContentText>
-        </AppDialog>
-      )}
-      {offer && (
-        <AppDialog
-          open
-          onDismiss={() => prompt.dismissAppUpdate()}
-          title={offer.title}
-          actions={
-            <>
-              <Button onClick={() => prompt.dismissAppUpdate()}>{offer.later}</Button>
-              <Button
-                onClick={() => {
-                  // The session's last writes reach the device before the page goes.
-                  void flushSessionStore().finally(() => prompt.takeAppUpdate());
-                }}
-              >
-                {offer.reload}
-              </Button>
-            </>
-          }
-        >
-          <DialogContentText>{offer.message}</DialogContentText>
-        </AppDialog>
+      {(dialog ?? offer) && (
+        <Suspense fallback={null}>
+          <UpdateDialogs prompt={prompt} dialog={dialog} offer={offer} />
+        </Suspense>
       )}
     </>
   );
