@@ -26,10 +26,14 @@ import {
 } from "../../../ui/use_latest_request";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
-import { LocalOrderCustomerScreen } from "./local_order_customer_screen";
+import { lazyScreen } from "../../../ui/lazy_screen";
 import { useMoveDialogs } from "./move_dialogs";
 import { ScreenMark } from "./screen_parts";
 import { TableGrid, tableLabel } from "./table_tiles";
+
+const LocalOrderCustomerScreen = lazyScreen(() =>
+  import("./local_order_customer_screen").then((m) => m.LocalOrderCustomerScreen),
+);
 
 /** The board rebuilds (and so fetches) this often. */
 export const TABLES_REFRESH_MS = 35_000;
