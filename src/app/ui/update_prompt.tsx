@@ -4,33 +4,18 @@
 // over it. The wrapper also offers to reload into a new version of the app itself once it is
 // waiting, when no menu or dialog is open.
 
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from "react";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { usePlatform } from "../../platform/platform";
 import { updatePromptFor, type UpdateFeed } from "../../platform/update_prompt";
 import { useOpenPopups } from "../navigation/navigator";
-import type { UpdateDialogsProps } from "./update_dialogs";
+import { lazyScreen } from "./lazy_screen";
 
-// The dialogs and their buttons come as a chunk of their own, fetched when the page is first
-// idle: no screen waits for them.
-const loadDialogs = () => import("./update_dialogs");
-// Offline before the precache was complete, the screen goes on without the dialogs.
-const UpdateDialogs = lazy<ComponentType<UpdateDialogsProps>>(() =>
-  loadDialogs().then(
-    (m) => ({ default: m.UpdateDialogs }),
-    () => ({ default: () => null }),
-  ),
+// The dialogs and their buttons come as a chunk of their own, fetched beside the first screen:
+// no screen waits for them.
+const UpdateDialogs = lazyScreen(
+  () => import("./update_dialogs").then((m) => m.UpdateDialogs),
+  null,
 );
-if (typeof requestIdleCallback === "function") {
-  requestIdleCallback(() => void loadDialogs().catch(() => undefined), { timeout: 5000 });
-}
 
 export interface UpdatePromptProps {
   /** The screen's appcast feed. */
@@ -52,11 +37,7 @@ export function UpdatePrompt({ feed, children }: UpdatePromptProps) {
   return (
     <>
       {children}
-      {(dialog ?? offer) && (
-        <Suspense fallback={null}>
-          <UpdateDialogs prompt={prompt} dialog={dialog} offer={offer} />
-        </Suspense>
-      )}
+      {(dialog ?? offer) && <UpdateDialogs prompt={prompt} dialog={dialog} offer={offer} />}
     </>
   );
 }
