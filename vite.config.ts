@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 const APP_NAME = "Velmora Staff";
 const { version: APP_VERSION } = JSON.parse(
@@ -54,6 +55,33 @@ function preloadSignInFont(): Plugin {
   };
 }
 
+const MUI = fileURLToPath(new URL("node_modules/@mui/material/esm/", import.meta.url));
+const NO_VARS = `${MUI}styles/createThemeNoVars.js`;
+const BOX_STYLES = "\0velmora:box-styles";
+
+/** The app's theme and the toolkit's default themes (its styled components' and Box's) have no
+ * CSS variables, and `createTheme` with no options returns exactly what the builder without them
+ * returns: build all three with that one, so that the CSS variables' builder stays out of the
+ * first script. */
+function themeWithoutCssVariables(): Plugin {
+  return {
+    name: "velmora:theme-without-css-variables",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "@mui/material/styles/createThemeNoVars") return NO_VARS;
+      if (importer === `${MUI}styles/defaultTheme.js` && source === "./createTheme.js")
+        return NO_VARS;
+      if (importer === `${MUI}Box/Box.js` && source === "../styles/index.js") return BOX_STYLES;
+      return null;
+    },
+    load(id) {
+      if (id === BOX_STYLES)
+        return `export { default as createTheme } from ${JSON.stringify(NO_VARS)};`;
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   // The installed version and name the update prompt shows: those the app was built with.
   define: {
@@ -62,6 +90,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    themeWithoutCssVariables(),
     VitePWA({
       // A new version waits until the app asks it to take over ("SKIP_WAITING"), so nobody is
       // reloaded in the middle of their work; the first install takes over at once (clientsClaim).

@@ -11,7 +11,7 @@ import { loadConfig, appConfig } from "./config";
 import { initSessionStore, sessionStore, type SessionStore } from "./session/session_store";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
 import { storedRoleRoute } from "./API/sign_in";
-import { AppPages } from "./app/routes/app_pages";
+import { AppPages, loginPage } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
 import { InsecureContextGate } from "./app/ui/insecure_notice";
 import { SessionFollower } from "./app/ui/session_follower";
@@ -116,6 +116,7 @@ export async function main(
     console.log(`start-up failed: ${errorText(e)}`);
     route = "/login";
   }
+  if (route === "/login") await loginPage.preload();
   // In a transition React yields to the browser every few milliseconds while it builds the first
   // screen, instead of holding the page in one long task.
   startTransition(() =>

@@ -9,26 +9,41 @@ function ModuleLoading() {
   return <div data-module-loading="" style={{ flex: 1, backgroundColor: background }} />;
 }
 
+/** A route page whose module can be fetched ahead of its first opening. */
+export interface LazyPage {
+  (): ReactNode;
+  /** Fetches the module; once it is there the page renders without waiting. */
+  preload(): Promise<void>;
+}
+
 /** A page made of the export `name` of the module that `load` imports. */
 export function lazyPage<K extends string>(
   load: () => Promise<Record<K, ComponentType>>,
   name: K,
-): () => ReactNode {
-  const make = () =>
-    lazy<ComponentType>(() =>
-      load().then(
-        (m) => ({ default: m[name] }),
-        (e: unknown) => {
-          // A load that failed (offline before the precache was complete) is tried again the
-          // next time the route opens.
-          failed = true;
-          throw e;
-        },
-      ),
-    );
+): LazyPage {
+  let loaded: ComponentType | undefined;
   let failed = false;
-  let Page = make();
-  return () => {
+  let rendered = false;
+  const fetchModule = () =>
+    load().then(
+      (m) => {
+        loaded = m[name];
+        return { default: m[name] };
+      },
+      (e: unknown) => {
+        // A load that failed (offline before the precache was complete) is tried again the
+        // next time the route opens.
+        failed = true;
+        throw e;
+      },
+    );
+  const make = () => lazy<ComponentType>(fetchModule);
+  let Page: ComponentType = make();
+  const page = () => {
+    // A module fetched before the page's first render renders at once; the tree keeps its shape
+    // either way, so a page once shown is never built again.
+    if (!rendered && loaded !== undefined) Page = loaded;
+    rendered = true;
     if (failed) {
       failed = false;
       Page = make();
@@ -39,4 +54,13 @@ export function lazyPage<K extends string>(
       </Suspense>
     );
   };
+  return Object.assign(page, {
+    preload: () =>
+      fetchModule().then(
+        () => undefined,
+        () => {
+          failed = false;
+        },
+      ),
+  });
 }

@@ -3,7 +3,7 @@
 // "ProductSans" (kitchen), served from openly licensed font packages.
 
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { createTheme } from "@mui/material/styles";
+import createThemeNoVars from "@mui/material/styles/createThemeNoVars";
 import sofia400 from "@fontsource/sofia/files/sofia-latin-400-normal.woff2";
 import sans400 from "@fontsource/open-sans/files/open-sans-latin-400-normal.woff2";
 import sans400ext from "@fontsource/open-sans/files/open-sans-latin-ext-400-normal.woff2";
@@ -78,4 +78,4 @@ export function AppFonts() {
   return <GlobalStyles styles={fontFaceCss} />;
 }
 
-export const appTheme = createTheme();
+export const appTheme = createThemeNoVars();

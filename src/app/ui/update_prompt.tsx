@@ -5,13 +5,17 @@
 // waiting, when no menu or dialog is open.
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import Button from "@mui/material/Button";
-import DialogContentText from "@mui/material/DialogContentText";
 import { usePlatform } from "../../platform/platform";
 import { updatePromptFor, type UpdateFeed } from "../../platform/update_prompt";
 import { useOpenPopups } from "../navigation/navigator";
-import { flushSessionStore } from "../../session/session_store";
-import { AppDialog } from "./app_dialog";
+import { lazyScreen } from "./lazy_screen";
+
+// The dialogs and their buttons come as a chunk of their own, fetched beside the first screen:
+// no screen waits for them.
+const UpdateDialogs = lazyScreen(
+  () => import("./update_dialogs").then((m) => m.UpdateDialogs),
+  null,
+);
 
 export interface UpdatePromptProps {
   /** The screen's appcast feed. */
@@ -33,40 +37,7 @@ export function UpdatePrompt({ feed, children }: UpdatePromptProps) {
   return (
     <>
       {children}
-      {dialog && (
-        <AppDialog
-          open
-          title={dialog.texts.title}
-          actions={
-            <Button onClick={() => void prompt.acceptUpdate()}>{dialog.texts.button}</Button>
-          }
-        >
-          <DialogContentText>{dialog.texts.message}</DialogContentText>
-          <DialogContentText sx={{ mt: 2 }}>{dialog.texts.question}</DialogContentText>
-        </AppDialog>
-      )}
-      {offer && (
-        <AppDialog
-          open
-          onDismiss={() => prompt.dismissAppUpdate()}
-          title={offer.title}
-          actions={
-            <>
-              <Button onClick={() => prompt.dismissAppUpdate()}>{offer.later}</Button>
-              <Button
-                onClick={() => {
-                  // The session's last writes reach the device before the page goes.
-                  void flushSessionStore().finally(() => prompt.takeAppUpdate());
-                }}
-              >
-                {offer.reload}
-              </Button>
-            </>
-          }
-        >
-          <DialogContentText>{offer.message}</DialogContentText>
-        </AppDialog>
-      )}
+      {(dialog ?? offer) && <UpdateDialogs prompt={prompt} dialog={dialog} offer={offer} />}
     </>
   );
 }

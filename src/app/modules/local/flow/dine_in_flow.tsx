@@ -6,11 +6,23 @@
 import { useMemo, type ReactElement, type ReactNode } from "react";
 import { old, setOld, setTableID, setTableName, tableID } from "../../../../global";
 import { useNavigator, type Navigator } from "../../../navigation/navigator";
-import { GetAllTableOrderItems } from "../views/get_all_table_order_items";
-import { LocalCustomerAllOrdersDetailsScreen } from "../views/local_customer_all_orders_details_screen";
-import { LocalOrderCustomerScreen } from "../views/local_order_customer_screen";
+import { lazyScreen } from "../../../ui/lazy_screen";
 import { dineInHome } from "../views/screen_parts";
 import { DineInFlowContext, type DineInFlowMoves } from "./use_dine_in_flow";
+
+// The board's first screen does not wait for the screens it opens: their code comes as chunks of
+// their own, fetched as soon as this module loads.
+const LocalOrderCustomerScreen = lazyScreen(() =>
+  import("../views/local_order_customer_screen").then((m) => m.LocalOrderCustomerScreen),
+);
+const LocalCustomerAllOrdersDetailsScreen = lazyScreen(() =>
+  import("../views/local_customer_all_orders_details_screen").then(
+    (m) => m.LocalCustomerAllOrdersDetailsScreen,
+  ),
+);
+const GetAllTableOrderItems = lazyScreen(() =>
+  import("../views/get_all_table_order_items").then((m) => m.GetAllTableOrderItems),
+);
 
 /** Provides the flow's moves to the screen inside; every screen the flow opens gets its own. */
 export function DineInFlow({ children }: { children: ReactNode }): ReactElement {

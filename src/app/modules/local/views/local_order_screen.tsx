@@ -10,10 +10,14 @@ import { detailValues } from "../../../ui/order_detail_parts";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { usePushId } from "../../../ui/use_push_id";
-import { LocalOrderDetailScreen } from "./local_order_detail_screen";
+import { lazyScreen } from "../../../ui/lazy_screen";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+
+const LocalOrderDetailScreen = lazyScreen(() =>
+  import("./local_order_detail_screen").then((m) => m.LocalOrderDetailScreen),
+);
 
 /**
  * The dine-in orders. No timer: every build fetches the list and reports the push id, and the
