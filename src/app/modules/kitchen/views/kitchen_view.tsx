@@ -27,6 +27,7 @@ import { extraText } from "../../../lang/extra_texts";
 import { useBackHandler } from "../../../navigation/navigator";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import { useLiveRefresh } from "../../../ui/use_live_refresh";
 import { allDayCounts } from "../all_day";
 import { AllDayPanel } from "./all_day_panel";
 import { KitchenBarButton } from "./bar_button";
@@ -102,6 +103,7 @@ export function KitchenView(): ReactElement {
   }, [api, run, mounted, retryMissing]);
 
   usePeriodic(KITCHEN_REFRESH_MS, refresh);
+  useLiveRefresh("kitchen", refresh);
   useRefreshOnVisible(refresh);
 
   // The bump bar: digits open a card's dialog, Enter completes, Escape cancels, Backspace or U
