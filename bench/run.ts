@@ -1,7 +1,8 @@
 /**
  * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts), the kitchen board
  * (kitchen_board.ts) and the unchanged poll (polls.ts) in Chromium, then the list endpoints on
- * the demo data and with a year of history (lists.ts).
+ * the demo data and with a year of history (lists.ts), then the delay from a change to its paint
+ * on another device with and without the change stream (live.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -20,6 +21,7 @@ import { listFigures } from "./lists";
 import { pollBench } from "./polls";
 import { wireBench } from "./wire";
 import { kitchenBoardBench } from "./kitchen_board";
+import { liveBench } from "./live";
 
 interface Case {
   name: string;
@@ -135,6 +137,7 @@ missed += (await wireBench()).missed;
 missed += await kitchenBoardBench();
 missed += await pollBench();
 missed += await listFigures();
+missed += await liveBench();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;
