@@ -142,6 +142,7 @@ interface Change {
 
 function changes(office: Office, screens: Screens) {
   const db = new Database(office.dbPath, { readonly: true });
+  const accepted: number[] = [];
   const appOrder = () => office.test("order", { kind: "app" }) as Promise<{ id: number }>;
   const localTable = async (): Promise<{ id: number; name: string }> => {
     const { id } = (await office.test("order", { kind: "local" })) as { id: number };
@@ -166,6 +167,7 @@ function changes(office: Office, screens: Screens) {
     }),
     accept: async () => {
       const { id } = await appOrder();
+      accepted.push(id);
       return {
         page: screens.kitchen,
         ready: `!(${kitchenCard(1000 + id)})`,
@@ -173,9 +175,10 @@ function changes(office: Office, screens: Screens) {
         make: () => status(id, 1),
       };
     },
+    // The order the accept before it brought to the board: the board keeps its size.
     "kitchen completion": async () => {
-      const { id } = await appOrder();
-      await status(id, 1);
+      const id = accepted.pop();
+      if (id === undefined) throw new Error("a completion without an accept before it");
       return {
         page: screens.kitchen,
         ready: kitchenCard(1000 + id),
@@ -257,6 +260,14 @@ const pct = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 };
 
+/** Completes every order on the kitchen board, so that each new card shows without scrolling. */
+async function clearKitchen(office: Office): Promise<void> {
+  const orders = (await office.call("getAllLocalAndApp")) as { id: number; type: string }[];
+  for (const o of orders) {
+    await office.call(`customSetStatus/${o.type === "Order" ? 0 : 1}/${o.id}/10`);
+  }
+}
+
 async function screensOf(browser: Browser, origin: string): Promise<Screens> {
   const [orders, kitchen, tables] = await Promise.all([
     device(browser, origin, "orders"),
@@ -279,6 +290,7 @@ export async function liveBench(): Promise<number> {
   const on: Record<string, number[]> = {};
   const off: Record<string, number[]> = {};
   try {
+    await clearKitchen(office);
     let screens = await screensOf(browser, office.origin);
     let kinds = changes(office, screens);
     // The stream is open on every screen before the first change.
@@ -296,11 +308,12 @@ export async function liveBench(): Promise<number> {
     screens = await screensOf(browser, office.origin);
     kinds = changes(office, screens);
     await Promise.all(
-      KINDS.map(async (kind) => {
-        for (let i = 0; i < OFF_PER_KIND; i++) {
-          (off[kind] ??= []).push(await timeOne(kind, kinds.make[kind]));
-          if (process.env.LIVE_DEBUG) console.log("off", kind, off[kind]!.at(-1));
-        }
+      [["new order"], ["accept", "kitchen completion"], ["table accept"]].map(async (group) => {
+        for (let i = 0; i < OFF_PER_KIND; i++)
+          for (const kind of group as Kind[]) {
+            (off[kind] ??= []).push(await timeOne(kind, kinds.make[kind]));
+            if (process.env.LIVE_DEBUG) console.log("off", kind, off[kind]!.at(-1));
+          }
       }),
     );
     kinds.close();
