@@ -2,7 +2,8 @@
  * What the change stream costs the back-office: its process (as `npm start` runs it) measured
  * idle, then with STREAMS open streams (default 100, one session for all: sign-ins beyond ten
  * per account end the oldest), for COST_SECONDS each (default 120), while an app order comes in
- * every 5 s. CPU time from /proc (user + system), resident memory at the end of each phase.
+ * every 5 s, after a phase that warms the process up. CPU time from /proc (user + system),
+ * resident memory at the end of each phase.
  */
 import { readFileSync } from "node:fs";
 import { startBackOffice, stopBackOffice } from "../e2e/back_office";
@@ -51,7 +52,8 @@ async function phase(): Promise<{ cpu: number; rss: number }> {
 }
 
 try {
-  await new Promise((r) => setTimeout(r, 5_000));
+  // A first phase warms the process up (compiled code, caches, the first garbage collections).
+  await phase();
   const idle = await phase();
   let events = 0;
   const streams = await Promise.all(
@@ -68,7 +70,9 @@ try {
         for (;;) {
           const r = await reader.read().catch(() => ({ done: true as const, value: undefined }));
           if (r.done) return;
-          events += decoder.decode(r.value).split("event: changes").length - 1;
+          const text = decoder.decode(r.value);
+          if (process.env.COST_DEBUG) console.log(JSON.stringify(text));
+          events += text.split("event: changes").length - 1;
         }
       })();
       return controller;
