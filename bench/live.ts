@@ -143,7 +143,17 @@ interface Change {
 function changes(office: Office, screens: Screens) {
   const db = new Database(office.dbPath, { readonly: true });
   const accepted: number[] = [];
-  const appOrder = () => office.test("order", { kind: "app" }) as Promise<{ id: number }>;
+  const status = (id: number, s: number) =>
+    office.call("adminSetStatus", { opk: String(id), status: s });
+  // The demo simulator adds no order beyond 25 pending ones: each order listed as new is
+  // completed before the next comes in.
+  const listedNew: number[] = [];
+  const appOrder = async () => {
+    for (const id of listedNew.splice(0)) await status(id, 3);
+    const made = (await office.test("order", { kind: "app" })) as { id: number | null };
+    if (made.id === null) throw new Error("no order came in");
+    return made as { id: number };
+  };
   const localTable = async (): Promise<{ id: number; name: string }> => {
     const { id } = (await office.test("order", { kind: "local" })) as { id: number };
     const { table } = db
@@ -154,14 +164,16 @@ function changes(office: Office, screens: Screens) {
     const tables = (await office.call("adminGetTables")) as { id: number; table_name: string }[];
     return { id: table, name: tables.find((t) => t.id === table)!.table_name };
   };
-  const status = (id: number, s: number) =>
-    office.call("adminSetStatus", { opk: String(id), status: s });
   const make: Record<Kind, () => Promise<Change & { ready: string }>> = {
     "new order": async () => ({
       page: screens.orders,
       ready: "true",
       shows: "",
-      make: appOrder,
+      make: async () => {
+        const made = await appOrder();
+        listedNew.push(made.id);
+        return made;
+      },
       // The number is known only once the order is in (other orders may come in meanwhile).
       listed: (made: unknown) => `Order: ${1000 + (made as { id: number }).id}`,
     }),

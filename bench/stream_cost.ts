@@ -2,7 +2,7 @@
  * What the change stream costs the back-office: its process (as `npm start` runs it) measured
  * idle, then with STREAMS open streams (default 100, one session for all: sign-ins beyond ten
  * per account end the oldest), for COST_SECONDS each (default 120), while an app order comes in
- * every 5 s, after a phase that warms the process up. CPU time from /proc (user + system),
+ * every 5 s and goes to Food Ready, after a phase that warms the process up. CPU time from /proc (user + system),
  * resident memory at the end of each phase.
  */
 import { readFileSync } from "node:fs";
@@ -41,10 +41,16 @@ async function phase(): Promise<{ cpu: number; rss: number }> {
   const cpu = cpuMs(pid);
   const until = Date.now() + SECONDS * 1000;
   while (Date.now() < until) {
-    await fetch(`${office.url}/__test/order`, {
+    const res = await fetch(`${office.url}/__test/order`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ kind: "app" }),
+    });
+    // Food Ready at once: the demo simulator adds no order beyond its cap of pending ones.
+    const { id } = (await res.json()) as { id: number | null };
+    if (id === null) throw new Error("no order came in");
+    await fetch(`${office.url}/api/customSetStatus/0/${id}/10`, {
+      headers: { authorization: `Token ${jwt}` },
     });
     await new Promise((r) => setTimeout(r, 5_000));
   }
