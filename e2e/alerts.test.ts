@@ -2,7 +2,7 @@
 // the new-order chime, the staleness bar when the service is out of reach, and the kitchen worked
 // from a keyboard alone, with its all-day counts.
 import { expect, test, type Page } from "@playwright/test";
-import { baseUrl, reseed, shot, signIn, type Role, top } from "./support";
+import { baseUrl, injectFault, reseed, shot, signIn, type Role, top } from "./support";
 
 test.beforeEach(async () => {
   await reseed();
@@ -36,6 +36,8 @@ async function openAs(page: Page, role: Role, heading: RegExp | string): Promise
 test("a new pending order chimes on the all-orders list, again every 30 s until opened", async ({
   page,
 }) => {
+  // The timers on their own: a back-office without the change stream.
+  await injectFault("adminChanges", { status: 404 });
   await countChimes(page);
   await openAs(page, "orders", "All Orders");
   // The sign-in tap unlocked the audio; the first answer sets the baseline in silence.

@@ -19,10 +19,12 @@ export interface BackOfficeOptions {
   flags?: string[];
   /** Runs the server in its own process group, to outlive the caller's event loop. */
   detached?: boolean;
+  /** The folder of an earlier start whose database to open again (a restart). */
+  dir?: string;
 }
 
 export async function startBackOffice(o: BackOfficeOptions): Promise<BackOffice> {
-  const dir = mkdtempSync(join(tmpdir(), "velmora-"));
+  const dir = o.dir ?? mkdtempSync(join(tmpdir(), "velmora-"));
   const dbPath = join(dir, "backoffice.db");
   const child = spawn(
     process.execPath,

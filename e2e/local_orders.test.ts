@@ -1,7 +1,7 @@
 // Dine-in staff journeys on the dine-in orders tab: the list as the back-office holds it, a
 // status set in the kitchen shown after a rebuild, the detail and Mark Served.
 import { expect, test, type Page } from "@playwright/test";
-import { reseed, shot, signIn } from "./support";
+import { injectFault, reseed, shot, signIn } from "./support";
 import { dineInOffice, type Header } from "./office_client";
 import {
   card,
@@ -62,6 +62,8 @@ test("an order the kitchen marks Food Ready shows the orange badge after a rebui
   browser,
 }) => {
   const accepted = await seededWith(1);
+  // The timers on their own: a back-office without the change stream.
+  await injectFault("adminChanges", { status: 404 });
   await page.clock.install();
   await openDineInOrders(page);
   const badge = card(page.locator("body"), accepted.order_number).getByTestId("status-badge");

@@ -7,7 +7,16 @@ import { openDatabase } from "../server/db";
 import { RESTAURANT_ID } from "../server/seed";
 import type { NewAppOrder, NewLine } from "../server/store/intake";
 import { Store } from "../server/store/store";
-import { baseUrl, E2E_PASSWORD, EMAIL, PID_FILE, reseed, shot, signIn } from "./support";
+import {
+  baseUrl,
+  E2E_PASSWORD,
+  EMAIL,
+  injectFault,
+  PID_FILE,
+  reseed,
+  shot,
+  signIn,
+} from "./support";
 
 const POLL_MS = 35_000;
 
@@ -161,6 +170,8 @@ async function expectSuccessSnackBar(page: Page): Promise<void> {
 test("a new order appears within one poll and opens with its lines, options, notes and totals", async ({
   page,
 }) => {
+  // The timers on their own: a back-office without the change stream.
+  await injectFault("adminChanges", { status: 404 });
   await page.clock.install();
   await signIn(page, "orders");
   await expect(page.getByRole("heading", { name: "All Orders" })).toBeVisible();

@@ -23,6 +23,7 @@ export const ENDPOINT_AREAS: Readonly<Record<string, readonly Area[] | typeof OP
   adminGetAllPizzaAtt: OPEN,
   adminOneid: OPEN,
   adminLogout: OPEN,
+  adminChanges: OPEN,
 
   adminGetOrders: ["appOrders"],
   adminGetOrdersStatus: ["appOrders"],

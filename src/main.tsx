@@ -11,6 +11,7 @@ import { loadConfig, appConfig } from "./config";
 import { initSessionStore, sessionStore, type SessionStore } from "./session/session_store";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
 import { storedRoleRoute } from "./API/sign_in";
+import { enableLiveChanges, noteChangeFromPush } from "./API/live_changes";
 import { AppPages, loginPage } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
 import { InsecureContextGate } from "./app/ui/insecure_notice";
@@ -46,14 +47,14 @@ export async function startUp(platform: Platform): Promise<RouteName> {
       console.log(`settings unavailable, using the defaults: ${errorText(e)}`);
     }),
   ]);
+  enableLiveChanges();
   // 2.
   const store = sessionStore;
   const push = platform.push;
   // 3. to 5.
   push.setLogLevel(2, 2);
-  push.setNotificationReceivedHandler(() => {
-    // The push client shows the notification itself.
-  });
+  // The push client shows the notification itself; the open screens hear of a change.
+  push.setNotificationReceivedHandler(noteChangeFromPush);
   push.setNotificationOpenedHandler(() => {
     console.log(OPENED_NOTIFICATION_LINE);
   });

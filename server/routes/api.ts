@@ -5,10 +5,18 @@ import { catalogueRoutes } from "./catalogues";
 import type { ApiDeps } from "./context";
 import { dineInRoutes } from "./dine_in";
 import { kitchenRoutes } from "./kitchen";
+import { liveRoutes } from "./live";
 import { authenticate, sessionQueries, sessionRoutes, signInRoutes } from "./sessions";
 import { tableRoutes } from "./tables";
 
-const AREAS = [appOrderRoutes, catalogueRoutes, tableRoutes, dineInRoutes, kitchenRoutes];
+const AREAS = [
+  appOrderRoutes,
+  catalogueRoutes,
+  tableRoutes,
+  dineInRoutes,
+  kitchenRoutes,
+  liveRoutes,
+];
 
 export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   // Parameters or a body that do not fit the route get its message; other errors go on to the

@@ -102,7 +102,7 @@ export function onConnectionChange(listener: () => void): () => void {
   return () => connectionListeners.delete(listener);
 }
 
-function noteConnection(reached: boolean): void {
+export function noteConnection(reached: boolean): void {
   const next: ConnectionState = reached
     ? { reachable: true, lastAnswerAt: Date.now() }
     : { reachable: false, lastAnswerAt: connection.lastAnswerAt };

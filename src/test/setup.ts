@@ -1,10 +1,14 @@
 import "@testing-library/jest-dom/vitest";
 import { afterEach } from "vitest";
 import { resetConnectionForTests } from "../API/api_frame";
+import { resetLiveChangesForTests } from "../API/live_changes";
 
 // The connection state is process-wide: a test that cut the network must not leave the next
 // test's screens offline.
-afterEach(() => resetConnectionForTests());
+afterEach(() => {
+  resetConnectionForTests();
+  resetLiveChangesForTests();
+});
 
 // Screen tests run in jsdom; unmount what they rendered after each test (there are no test
 // globals, so Testing Library cannot register this itself).

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { ApiProviderKitchen } from "../../../../API/kitchen_calls";
 import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { useMountedRef } from "../../../ui/use_latest_request";
+import { useLiveRefresh } from "../../../ui/use_live_refresh";
 import { usePeriodic } from "../../../ui/use_periodic";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { useRequestCycle, type RequestCycle } from "../../../ui/use_request_cycle";
@@ -56,6 +57,7 @@ export function useKitchenBoard(api: ApiProviderKitchen, beforeCycle: () => void
   }, [api, run, mounted, beforeCycle]);
 
   usePeriodic(KITCHEN_REFRESH_MS, refresh);
+  useLiveRefresh("kitchen", refresh);
   useRefreshOnVisible(refresh);
 
   return {

@@ -27,6 +27,7 @@ import { usePress } from "./use_press";
 import { useKeyboardActions } from "./use_keyboard_actions";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import { useLiveRefresh } from "../../../ui/use_live_refresh";
 
 const VIEW_ALL_GREEN = "#388E3C";
 
@@ -46,6 +47,7 @@ export function LocalOrderCustomerScreen({
 
   usePushId();
   useRefreshOnVisible(rebuild);
+  useLiveRefresh("tables", rebuild);
   const fetchCustomers = () => {
     if (tableId === undefined) return Promise.resolve(undefined);
     return old ? api.adminGetTableCustomersOld(tableId) : api.adminGetTableCustomers(tableId);

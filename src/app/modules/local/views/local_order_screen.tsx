@@ -14,6 +14,7 @@ import { lazyScreen } from "../../../ui/lazy_screen";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import { useLiveRefresh } from "../../../ui/use_live_refresh";
 
 const LocalOrderDetailScreen = lazyScreen(() =>
   import("./local_order_detail_screen").then((m) => m.LocalOrderDetailScreen),
@@ -28,6 +29,7 @@ export function LocalOrderScreen(): ReactElement {
   const navigator = useNavigator();
   const { build, rebuild, rebuildWhenDone } = useRebuild();
   useRefreshOnVisible(rebuild);
+  useLiveRefresh("localOrders", rebuild);
 
   // First showing: no role stored means no session to show the list for.
   useEffect(() => {

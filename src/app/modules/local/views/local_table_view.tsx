@@ -17,6 +17,7 @@ import { ScreenFrame } from "../../../ui/screen_frame";
 import { markOpened, useNewOrderChime } from "../../../ui/new_order_chime";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import { useLiveRefresh } from "../../../ui/use_live_refresh";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { usePeriodic } from "../../../ui/use_periodic";
 import { usePushId } from "../../../ui/use_push_id";
@@ -42,6 +43,7 @@ export function LocalTableView(): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   usePeriodic(TABLES_REFRESH_MS, rebuild);
+  useLiveRefresh("tables", rebuild);
   useRefreshOnVisible(rebuild);
 
   // Each grid has its own request on every build.

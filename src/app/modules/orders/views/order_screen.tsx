@@ -10,6 +10,7 @@ import { ScreenFrame } from "../../../ui/screen_frame";
 import { StaleBar } from "../../../ui/stale_bar";
 import { useNewOrderChime } from "../../../ui/new_order_chime";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
+import { useLiveRefresh } from "../../../ui/use_live_refresh";
 import type { OrderListModel } from "../../../../models/index";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { OrderListBody } from "./order_list";
@@ -26,6 +27,7 @@ export function OrderScreen(): ReactElement {
   usePushId();
 
   usePeriodic(ORDERS_REFRESH_MS, rebuild);
+  useLiveRefresh("appOrders", rebuild);
 
   const orders = useLatestRequest(() => api.getOrders(), build);
   useRefreshOnVisible(rebuild);

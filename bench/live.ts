@@ -1,0 +1,381 @@
+/**
+ * Live changes: the delay from a change made through the API to the change painted on another
+ * device's screen, in Chromium against the reference back-office (the built app it serves).
+ * Four kinds of change, each watched on the screen it concerns: a new app order on the
+ * all-orders list, an accept and a kitchen completion on the kitchen board, a table accept on
+ * the table board (the table leaves "New Table Orders"). "Painted" is the first animation frame
+ * after the page's document shows the change.
+ *
+ * With the stream: LIVE_PER_KIND changes of each kind (20 unless set), one after another, each
+ * GAP_MS after the last (a screen refreshes for changes at most once a second, and the kinds
+ * share screens). Goal: p95 at most 1 s. Beside it the same changes with the stream switched
+ * off (its path answering 404), which wait for the screens' own timers (35 s and 45 s):
+ * LIVE_OFF_PER_KIND of each (3 unless set), the four kinds side by side, so that it ends in
+ * minutes.
+ */
+import Database from "better-sqlite3";
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { execSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildServer } from "../server/app";
+import { ACCOUNTS } from "../server/seed";
+import { PASSWORD } from "../server/testing";
+import { chromiumPath } from "../e2e/chromium";
+
+const PER_KIND = Number(process.env.LIVE_PER_KIND ?? 20);
+const OFF_PER_KIND = Number(process.env.LIVE_OFF_PER_KIND ?? 3);
+const GAP_MS = 1_100;
+const GOAL_MS = 1_000;
+
+type Kind = "new order" | "accept" | "kitchen completion" | "table accept";
+const KINDS: readonly Kind[] = ["new order", "accept", "kitchen completion", "table accept"];
+
+interface Office {
+  origin: string;
+  dbPath: string;
+  /** Calls the API as the super administrator; answers the JSON body. */
+  call: (path: string, body?: unknown) => Promise<unknown>;
+  test: (path: string, body?: unknown, method?: string) => Promise<unknown>;
+  close: () => Promise<void>;
+}
+
+async function startOffice(dir: string): Promise<Office> {
+  const dist = join(import.meta.dirname, "..", "dist");
+  if (!existsSync(join(dist, "index.html"))) execSync("npx vite build", { stdio: "ignore" });
+  const dbPath = join(dir, "live.db");
+  const app = await buildServer({
+    dbPath,
+    appVersion: "1.0.0",
+    distDir: dist,
+    testMode: true,
+    passwords: Object.fromEntries(ACCOUNTS.map((a) => [a.role, PASSWORD])),
+  });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  const origin = `http://127.0.0.1:${address.port}`;
+  const json = { "content-type": "application/json" };
+  const login = await fetch(`${origin}/api/adminLogin2`, {
+    method: "POST",
+    headers: json,
+    body: JSON.stringify({ user: "admin@velmora.hu", pass: PASSWORD }),
+  });
+  const { jwt } = (await login.json()) as { jwt: string };
+  const send = async (url: string, body: unknown, method: string, auth: boolean) => {
+    const res = await fetch(url, {
+      method,
+      headers: auth ? { ...json, authorization: `Token ${jwt}` } : json,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+    return res.json() as Promise<unknown>;
+  };
+  return {
+    origin,
+    dbPath,
+    call: (path, body) =>
+      send(`${origin}/api/${path}`, body, body === undefined ? "GET" : "POST", true),
+    test: (path, body = {}, method = "POST") =>
+      send(`${origin}/__test/${path}`, body, method, false),
+    close: () => app.close(),
+  };
+}
+
+/** One device: its own browser context, signed in as `role`, on the screen it opens. */
+async function device(browser: Browser, origin: string, role: string): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL: origin })).newPage();
+  await page.goto("/");
+  await page.getByLabel("Username").fill(ACCOUNTS.find((a) => a.role === role)!.email);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Login" }).click();
+  await page.waitForSelector("[data-navigator-entry='top']");
+  return page;
+}
+
+/**
+ * Starts watching the page for `shows` (a predicate over the document, as source text);
+ * resolves to the epoch ms of the first frame after it holds.
+ */
+let watches = 0;
+
+async function watch(page: Page, shows: string): Promise<() => Promise<number>> {
+  // As text: the bench's transpiler would name the functions with a helper the page lacks.
+  const slot = `liveWatch${++watches}`;
+  await page.evaluate(`void (window.${slot} = new Promise((resolve) => {
+    const holds = () => (${shows});
+    const observer = new MutationObserver(check);
+    function check() {
+      if (!holds()) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0),
+      );
+    }
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    check();
+  }))`);
+  return () => page.evaluate(`window.${slot}`) as Promise<number>;
+}
+
+const kitchenCard = (n: number) =>
+  `[...document.querySelectorAll("[data-testid=card-number]")].some((e) => e.textContent === "# ${n}")`;
+const newTable = (name: string) =>
+  `[...document.querySelectorAll("[aria-label='New Table Orders'] [data-testid=table-tile]")]` +
+  `.some((e) => (e.getAttribute("aria-label") ?? "").replace(/\\s+/g, " ").trim() === ${JSON.stringify(name + " New Order")})`;
+
+interface Screens {
+  orders: Page;
+  kitchen: Page;
+  tables: Page;
+}
+
+/** A change of one kind and what shows it; `prepare` runs unmeasured before it. */
+interface Change {
+  page: Page;
+  shows: string;
+  make: () => Promise<unknown>;
+  /** Instead of `shows`: the order title the list shows, known from the change's answer. */
+  listed?: (made: unknown) => string;
+}
+
+function changes(office: Office, screens: Screens) {
+  const db = new Database(office.dbPath, { readonly: true });
+  const accepted: number[] = [];
+  const status = (id: number, s: number) =>
+    office.call("adminSetStatus", { opk: String(id), status: s });
+  // The demo simulator adds no order beyond 25 pending ones: each order listed as new is
+  // completed before the next comes in.
+  const listedNew: number[] = [];
+  const appOrder = async () => {
+    for (const id of listedNew.splice(0)) await status(id, 3);
+    const made = (await office.test("order", { kind: "app" })) as { id: number | null };
+    if (made.id === null) throw new Error("no order came in");
+    return made as { id: number };
+  };
+  const localTable = async (): Promise<{ id: number; name: string }> => {
+    const { id } = (await office.test("order", { kind: "local" })) as { id: number };
+    const { table } = db
+      .prepare(
+        `SELECT g.table_id AS "table" FROM orders o JOIN guests g ON g.id = o.guest_id WHERE o.id = ?`,
+      )
+      .get(id) as { table: number };
+    const tables = (await office.call("adminGetTables")) as { id: number; table_name: string }[];
+    return { id: table, name: tables.find((t) => t.id === table)!.table_name };
+  };
+  const make: Record<Kind, () => Promise<Change & { ready: string }>> = {
+    "new order": async () => ({
+      page: screens.orders,
+      ready: "true",
+      shows: "",
+      make: async () => {
+        const made = await appOrder();
+        listedNew.push(made.id);
+        return made;
+      },
+      // The number is known only once the order is in (other orders may come in meanwhile).
+      listed: (made: unknown) => `Order: ${1000 + (made as { id: number }).id}`,
+    }),
+    accept: async () => {
+      const { id } = await appOrder();
+      accepted.push(id);
+      return {
+        page: screens.kitchen,
+        ready: `!(${kitchenCard(1000 + id)})`,
+        shows: kitchenCard(1000 + id),
+        make: () => status(id, 1),
+      };
+    },
+    // The order the accept before it brought to the board: the board keeps its size.
+    "kitchen completion": async () => {
+      const id = accepted.pop();
+      if (id === undefined) throw new Error("a completion without an accept before it");
+      return {
+        page: screens.kitchen,
+        ready: kitchenCard(1000 + id),
+        shows: `!(${kitchenCard(1000 + id)})`,
+        make: () => office.call(`customSetStatus/0/${id}/10`),
+      };
+    },
+    "table accept": async () => {
+      const table = await localTable();
+      return {
+        page: screens.tables,
+        ready: newTable(table.name),
+        shows: `!(${newTable(table.name)})`,
+        make: () => office.call(`acceptTable/${table.id}`),
+      };
+    },
+  };
+  return { make, close: () => db.close() };
+}
+
+/** Prepares the change, waits for the screen to show the state before it, then times it. */
+async function timeOne(
+  kind: Kind,
+  prepare: () => Promise<Change & { ready: string }>,
+): Promise<number> {
+  const c = await prepare();
+  await within(kind, "the state before it", (await watch(c.page, c.ready))());
+  // The screen may have just refreshed for the preparation: one refresh a second at most.
+  await new Promise((r) => setTimeout(r, GAP_MS));
+  if (c.listed !== undefined) {
+    const start = Date.now();
+    const title = JSON.stringify(c.listed(await c.make()));
+    const seen = c.page
+      .waitForFunction(`window.liveSeen[${title}]`, undefined, { polling: 20, timeout: 0 })
+      .then((h) => h.jsonValue() as Promise<number>);
+    return (await within(kind, "the change", seen)) - start;
+  }
+  const painted = await watch(c.page, c.shows);
+  const start = Date.now();
+  await c.make();
+  return (await within(kind, "the change", painted())) - start;
+}
+
+/** Notes on the page when each order title of the list was first painted. */
+async function noteListed(page: Page): Promise<void> {
+  await page.evaluate(`void (() => {
+    window.liveSeen = {};
+    const note = () => {
+      const fresh = [];
+      for (const e of document.querySelectorAll("[data-navigator-entry='top'] [data-testid=order-title]")) {
+        const t = e.textContent.replace(/\\s+/g, " ").trim();
+        if (!(t in window.liveSeen)) fresh.push(t);
+      }
+      if (fresh.length === 0) return;
+      for (const t of fresh) window.liveSeen[t] = 0;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const at = performance.timeOrigin + performance.now();
+          for (const t of fresh) window.liveSeen[t] = at;
+        }, 0),
+      );
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    note();
+  })()`);
+}
+
+/** Fails, saying what is missing, when the screen has not shown it in two of its cycles. */
+function within<T>(kind: Kind, what: string, p: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${kind}: ${what} never showed`)), 100_000);
+  });
+  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+};
+
+/** Completes every order on the kitchen board, so that each new card shows without scrolling. */
+async function clearKitchen(office: Office): Promise<void> {
+  const orders = (await office.call("getAllLocalAndApp")) as { id: number; type: string }[];
+  for (const o of orders) {
+    await office.call(`customSetStatus/${o.type === "Order" ? 0 : 1}/${o.id}/10`);
+  }
+}
+
+async function screensOf(browser: Browser, origin: string): Promise<Screens> {
+  const [orders, kitchen, tables] = await Promise.all([
+    device(browser, origin, "orders"),
+    device(browser, origin, "kitchen"),
+    device(browser, origin, "tables"),
+  ]);
+  await expectVisible(orders);
+  await noteListed(orders);
+  return { orders, kitchen, tables };
+}
+
+async function expectVisible(orders: Page): Promise<void> {
+  await orders.waitForSelector("[data-navigator-entry='top'] [data-testid=order-title]");
+}
+
+export async function liveBench(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), "velmora-live-bench-"));
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const office = await startOffice(dir);
+  const on: Record<string, number[]> = {};
+  const off: Record<string, number[]> = {};
+  try {
+    await clearKitchen(office);
+    let screens = await screensOf(browser, office.origin);
+    let kinds = changes(office, screens);
+    // The stream is open on every screen before the first change.
+    await new Promise((r) => setTimeout(r, 2_000));
+    for (let i = 0; i < PER_KIND; i++) {
+      for (const kind of KINDS) {
+        (on[kind] ??= []).push(await timeOne(kind, kinds.make[kind]));
+        if (process.env.LIVE_DEBUG) console.log(kind, on[kind]!.at(-1));
+      }
+    }
+    kinds.close();
+    await Promise.all(Object.values(screens).map((p) => p.context().close()));
+
+    await office.test("faults", { path: "adminChanges", status: 404 });
+    screens = await screensOf(browser, office.origin);
+    kinds = changes(office, screens);
+    await Promise.all(
+      [["new order"], ["accept", "kitchen completion"], ["table accept"]].map(async (group) => {
+        for (let i = 0; i < OFF_PER_KIND; i++)
+          for (const kind of group as Kind[]) {
+            (off[kind] ??= []).push(await timeOne(kind, kinds.make[kind]));
+            if (process.env.LIVE_DEBUG) console.log("off", kind, off[kind]!.at(-1));
+          }
+      }),
+    );
+    kinds.close();
+  } finally {
+    await office.close();
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(
+    `\nLive changes: change through the API to paint on another device, ms` +
+      ` (with the stream ${PER_KIND} per kind, ${GAP_MS} ms apart; without it ${OFF_PER_KIND} per kind)`,
+  );
+  console.log(
+    [
+      "kind".padEnd(20),
+      "p50".padStart(6),
+      "p95".padStart(6),
+      "max".padStart(6),
+      "goal".padStart(7),
+      "".padEnd(7),
+      "off p50".padStart(8),
+      "off max".padStart(8),
+    ].join(" "),
+  );
+  let missed = 0;
+  for (const kind of KINDS) {
+    const xs = on[kind]!;
+    const ys = off[kind]!;
+    const ok = pct(xs, 95) <= GOAL_MS;
+    if (!ok) missed++;
+    console.log(
+      [
+        kind.padEnd(20),
+        pct(xs, 50).toFixed(0).padStart(6),
+        pct(xs, 95).toFixed(0).padStart(6),
+        Math.max(...xs)
+          .toFixed(0)
+          .padStart(6),
+        `<= ${GOAL_MS}`.padStart(7),
+        (ok ? "ok" : "MISSED").padEnd(7),
+        pct(ys, 50).toFixed(0).padStart(8),
+        Math.max(...ys)
+          .toFixed(0)
+          .padStart(8),
+      ].join(" "),
+    );
+  }
+  return missed;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if ((await liveBench()) > 0) process.exitCode = 1;
+}

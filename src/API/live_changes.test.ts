@@ -1,0 +1,189 @@
+// The change stream's client: which listeners hear which events, the waits before it opens the
+// stream again, the one request to a service without the stream, and what feeds the connection
+// state and the session's end.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetSessionStoreForTests, sessionStore } from "../session/session_store";
+import { setAppConfig } from "../config";
+import { connectionState } from "./api_frame";
+import {
+  enableLiveChanges,
+  FIRST_WAIT_MS,
+  LONGEST_WAIT_MS,
+  noteChangeFromPush,
+  onLiveChange,
+  type LiveList,
+} from "./live_changes";
+import { serviceEndedSession } from "./service_session";
+
+const BASE = "http://bo.test/api/";
+const TOKEN = "tk_live_changes_1";
+
+interface Call {
+  url: string;
+  init: RequestInit;
+  at: number;
+  /** Sends text down the stream's body. */
+  push: (text: string) => void;
+  /** Breaks the stream off. */
+  drop: () => void;
+}
+
+let calls: Call[];
+/** How the next request is answered: a status (200 opens a stream) or a transport failure. */
+let answer: () => number | "unreachable";
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await resetSessionStoreForTests();
+  sessionStore.write("token", TOKEN);
+  setAppConfig({ apiBaseUrl: BASE });
+  calls = [];
+  answer = () => 200;
+  vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    const call: Call = {
+      url,
+      init,
+      at: Date.now(),
+      push: (text) => controller.enqueue(new TextEncoder().encode(text)),
+      drop: () => controller.error(new TypeError("network error")),
+    };
+    calls.push(call);
+    init.signal?.addEventListener("abort", () => controller.error(new DOMException("abort")));
+    const a = answer();
+    if (a === "unreachable") return Promise.reject(new TypeError("Failed to fetch"));
+    return Promise.resolve(new Response(a === 200 ? body : "{}", { status: a }));
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** Subscribes one listener per list; answers what each has heard. */
+function listen(lists: LiveList[] = ["appOrders", "kitchen", "tables", "localOrders"]) {
+  const heard: Record<string, number> = {};
+  const offs = lists.map((l) => onLiveChange([l], () => (heard[l] = (heard[l] ?? 0) + 1)));
+  return { heard, off: () => offs.forEach((off) => off()) };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe("events", () => {
+  it("tell the listeners of the lists they name, across chunks; comments and other events tell none", async () => {
+    enableLiveChanges();
+    const { heard } = listen();
+    await settle();
+    expect(calls).toHaveLength(1);
+    const [call] = calls;
+    expect(call!.url).toBe(BASE + "adminChanges");
+    expect(call!.url).not.toContain(TOKEN);
+    expect(new Headers(call!.init.headers).get("authorization")).toBe("Token " + TOKEN);
+    call!.push(": open\n\n: \n\nevent: changes\ndata: kitchen tab");
+    await settle();
+    expect(heard).toEqual({});
+    call!.push("les\n\nevent: other\ndata: appOrders\n\nevent: changes\r\ndata: appOrders\r\n\r\n");
+    await settle();
+    expect(heard).toEqual({ kitchen: 1, tables: 1, appOrders: 1 });
+  });
+
+  it("a push received counts as a change of every list", () => {
+    const { heard } = listen(["kitchen", "localOrders"]);
+    noteChangeFromPush();
+    expect(heard).toEqual({ kitchen: 1, localOrders: 1 });
+  });
+
+  it.each([
+    ["before start-up enables it", () => undefined],
+    ["without a stored session", () => sessionStore.remove("token")],
+  ])("no stream %s", async (_what, arrange) => {
+    arrange();
+    if (sessionStore.read("token") === undefined) enableLiveChanges();
+    listen();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toEqual([]);
+  });
+
+  it("closes once no screen has listened for a while, and a new listener opens it again", async () => {
+    enableLiveChanges();
+    const first = listen(["kitchen"]);
+    await settle();
+    first.off();
+    const second = listen(["kitchen"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toHaveLength(1);
+    second.off();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls[0]!.init.signal?.aborted).toBe(true);
+    listen(["kitchen"]);
+    await settle();
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe("reconnection", () => {
+  it("waits 1 s, then twice as long after each failure up to 30 s; reconnected, every list is told", async () => {
+    enableLiveChanges();
+    const { heard } = listen(["appOrders"]);
+    await settle();
+    calls[0]!.drop();
+    answer = () => "unreachable";
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(connectionState().reachable).toBe(false);
+    const waits = calls.slice(1).map((c, i) => c.at - calls[i]!.at);
+    expect(waits.slice(0, 8)).toEqual([
+      FIRST_WAIT_MS,
+      2_000,
+      4_000,
+      8_000,
+      16_000,
+      LONGEST_WAIT_MS,
+      LONGEST_WAIT_MS,
+      LONGEST_WAIT_MS,
+    ]);
+    expect(heard).toEqual({});
+    answer = () => 200;
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
+    expect(connectionState().reachable).toBe(true);
+    expect(heard).toEqual({ appOrders: 1 });
+    // Open again: the next drop waits the first wait again.
+    const opened = calls.length;
+    calls[opened - 1]!.drop();
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS);
+    expect(calls).toHaveLength(opened + 1);
+  });
+
+  it.each([
+    [500, "asks again after the wait", true],
+    [404, "is not asked again in this run", false],
+    [401, "has ended the session and is not asked again for it", false],
+  ])("a service answering %i %s", async (status, _what, again) => {
+    enableLiveChanges();
+    answer = () => status;
+    listen();
+    await vi.advanceTimersByTimeAsync(5 * LONGEST_WAIT_MS);
+    if (again) expect(calls.length).toBeGreaterThan(3);
+    else expect(calls).toHaveLength(1);
+    expect(serviceEndedSession()).toBe(status === 401);
+    listen();
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
+    if (status === 404) expect(calls).toHaveLength(1);
+  });
+
+  it("a new session's token opens a stream of its own", async () => {
+    enableLiveChanges();
+    const { heard } = listen(["kitchen"]);
+    await settle();
+    sessionStore.write("token", "tk_live_changes_2");
+    calls[0]!.push("event: changes\ndata: kitchen\n\n");
+    await settle();
+    expect(heard).toEqual({});
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS);
+    expect(calls).toHaveLength(2);
+    expect(new Headers(calls[1]!.init.headers).get("authorization")).toBe(
+      "Token tk_live_changes_2",
+    );
+  });
+});
