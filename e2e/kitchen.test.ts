@@ -2,7 +2,7 @@
 // orders, a newly accepted order arriving at the next cycle, completion and Undo, and the screen
 // kept awake across hiding and showing the page.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { apiAs, reseed, shot, signIn, type Role } from "./support";
+import { apiAs, injectFault, reseed, shot, signIn, type Role } from "./support";
 
 const CYCLE_MS = 45_000;
 const GREEN = "rgb(76, 175, 80)";
@@ -135,6 +135,8 @@ for (const [width, height] of [
 }
 
 test("an order accepted on the app-orders side appears at the next cycle", async ({ page }) => {
+  // The timer on its own: a back-office without the change stream.
+  await injectFault("adminChanges", { status: 404 });
   await page.clock.install();
   await openKitchen(page);
   const before = await cards(page).count();
