@@ -14,3 +14,13 @@ export function chromiumPath(): string {
     "No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH",
   );
 }
+
+/** Flags for every browser the tests start: nothing reaches out to the closed network. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];

@@ -9,7 +9,7 @@ import { X509Certificate } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
-import { chromiumPath } from "./chromium";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 import { E2E_PASSWORD, E2E_PORT, EMAIL, sessionPersisted, shot, signIn, top } from "./support";
 
 const NAME = "staff.example.test";
@@ -99,15 +99,7 @@ test.beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     env: { ...process.env, HOME: homeTrusting(join(dir, "data", "tls", "ca.pem")) },
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
-    ],
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${NAME} 127.0.0.1`],
   });
 });
 
