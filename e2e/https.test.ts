@@ -4,11 +4,11 @@
 // not a secure context.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { X509Certificate } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import { freePort } from "../bench/free_port";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 import { E2E_PASSWORD, E2E_PORT, EMAIL, sessionPersisted, shot, signIn, top } from "./support";
 
@@ -19,18 +19,6 @@ let office: ChildProcess;
 let httpsPort: number;
 let httpPort: number;
 let browser: Browser;
-
-/** A port nothing listens at now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === "object" && address !== null ? address.port : 0));
-    });
-  });
-}
 
 /** `npm start -- --https --http-port` on a fresh database; resolves once it listens. */
 async function startHttpsOffice(): Promise<ChildProcess> {
