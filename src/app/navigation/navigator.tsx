@@ -69,6 +69,18 @@ const BackContext = createContext<BackRegistry | undefined>(undefined);
 /** Whether the navigator entry a component sits in is the top one. */
 const EntryOnTopContext = createContext(true);
 
+/** Whether the screen a component sits in is shown: no screen is pushed over it. */
+export function useEntryOnTop(): boolean {
+  return useContext(EntryOnTopContext);
+}
+
+/** Marks the entries of a stack inside a screen (a split half): shown when on top of it and when
+ * the screen holding the stack is shown. */
+export function EntryOnTop({ onTop, children }: { onTop: boolean; children: ReactNode }) {
+  const outer = useContext(EntryOnTopContext);
+  return <EntryOnTopContext.Provider value={outer && onTop}>{children}</EntryOnTopContext.Provider>;
+}
+
 function useBackRegistration(active: boolean, onBack: () => void, level: BackLevel): void {
   const registry = useContext(BackContext);
   const handler = useRef<() => void>(onBack);

@@ -1,10 +1,28 @@
 // @vitest-environment jsdom
 // A screen's refresh on changes: at once, at most once a second, a burst making one refresh,
 // only for the screen's lists, and nothing after the screen has gone.
-import { renderHook } from "@testing-library/react";
+import { render, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { noteChangeFromPush, onLiveChange } from "../../API/live_changes";
-import { LIVE_REFRESH_GAP_MS, useLiveRefresh } from "./use_live_refresh";
+import { EntryOnTop } from "../navigation/navigator";
+import { LIVE_REFRESH_GAP_MS, useLiveRefresh, type LiveRefreshOptions } from "./use_live_refresh";
+
+function Listening({ refresh, options }: { refresh: () => void; options: LiveRefreshOptions }) {
+  useLiveRefresh("localOrders", refresh, options);
+  return null;
+}
+
+/** A listening screen, covered by a pushed one while `onTop` is false. */
+function screenUnder(options: LiveRefreshOptions) {
+  const refresh = vi.fn();
+  const at = (onTop: boolean) => (
+    <EntryOnTop onTop={onTop}>
+      <Listening refresh={refresh} options={options} />
+    </EntryOnTop>
+  );
+  const { rerender } = render(at(false));
+  return { refresh, show: () => rerender(at(true)), cover: () => rerender(at(false)) };
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -54,4 +72,26 @@ describe("useLiveRefresh", () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it.each([
+    { options: {}, afterReturn: 1 },
+    { options: { refreshesOnReturn: true }, afterReturn: 0 },
+  ])(
+    "a covered screen refreshes $afterReturn time(s) when shown again ($options)",
+    ({ options, afterReturn }) => {
+      const screen = screenUnder(options);
+      noteChangeFromPush();
+      noteChangeFromPush();
+      vi.advanceTimersByTime(5 * LIVE_REFRESH_GAP_MS);
+      expect(screen.refresh).not.toHaveBeenCalled();
+      screen.show();
+      expect(screen.refresh).toHaveBeenCalledTimes(afterReturn);
+      screen.cover();
+      screen.show();
+      expect(screen.refresh).toHaveBeenCalledTimes(afterReturn);
+      vi.advanceTimersByTime(LIVE_REFRESH_GAP_MS);
+      noteChangeFromPush();
+      expect(screen.refresh).toHaveBeenCalledTimes(afterReturn + 1);
+    },
+  );
 });

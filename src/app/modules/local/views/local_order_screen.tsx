@@ -29,7 +29,7 @@ export function LocalOrderScreen(): ReactElement {
   const navigator = useNavigator();
   const { build, rebuild, rebuildWhenDone } = useRebuild();
   useRefreshOnVisible(rebuild);
-  useLiveRefresh("localOrders", rebuild);
+  useLiveRefresh("localOrders", rebuild, { refreshesOnReturn: true });
 
   // First showing: no role stored means no session to show the list for.
   useEffect(() => {

@@ -7,6 +7,7 @@
 
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
+  EntryOnTop,
   NavigatorScope,
   useBackHandler,
   useNavigator,
@@ -110,7 +111,7 @@ export function SplitHalf({ name, children }: { name: string; children: ReactNod
                 visibility: onTop ? "visible" : "hidden",
               }}
             >
-              {entry.node ?? children}
+              <EntryOnTop onTop={onTop}>{entry.node ?? children}</EntryOnTop>
             </div>
           );
         })}
