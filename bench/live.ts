@@ -178,6 +178,8 @@ function changes(office: Office, screens: Screens) {
       listed: (made: unknown) => `Order: ${1000 + (made as { id: number }).id}`,
     }),
     accept: async () => {
+      // The tables accepted before leave the board, so that the new card shows without scrolling.
+      await clearKitchen(office);
       const { id } = await appOrder();
       accepted.push(id);
       return {

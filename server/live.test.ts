@@ -82,12 +82,16 @@ const writes: Record<string, () => Promise<Response>> = {
     h.post("adminSetStatus", { opk: String(appOrder()), status: 1 }, admin),
   "a table accepted": () => h.get(`acceptTable/${table()}`, admin),
   "a new app order": () => h.post("/__test/order", { kind: "app" }),
+  "a new dine-in order": () => h.post("/__test/order", { kind: "local" }),
 };
 
 // [role, write, the names it hears]
 const heard: [Role, string, string[]][] = [
   ["admin", "an app order's status", ["appOrders", "kitchen"]],
   ["admin", "a table accepted", ["localOrders", "kitchen", "tables"]],
+  // A new order waits for its accept: the kitchen's list is as it was.
+  ["admin", "a new app order", ["appOrders"]],
+  ["admin", "a new dine-in order", ["localOrders", "tables"]],
   ["orders", "an app order's status", ["appOrders"]],
   ["orders", "a new app order", ["appOrders"]],
   ["tables", "a table accepted", ["localOrders", "tables"]],

@@ -3,12 +3,12 @@
 import type { ChangeCounter, ListName } from "../changes";
 import {
   ACCEPTED,
-  APP_LISTS,
   DINE_IN_LISTS,
   BLOCKING,
   CANCELED,
   COMPLETED,
   PENDING,
+  statusLists,
   type ActionResult,
   type OrderKind,
   type Sql,
@@ -34,17 +34,23 @@ export class Actions {
     status: number,
     from?: number,
   ): ActionResult {
-    return this.act(restaurant, kind === "app" ? APP_LISTS : DINE_IN_LISTS, () => {
-      const o = this.reads.order(restaurant, kind, id);
-      if (o === undefined) return "missing";
-      // A dine-in order closes with its customer; reopening it would leave it to nobody.
-      if (kind === "local" && !this.isSeated(o.guest_id)) return "left";
-      if (from !== undefined && o.status !== from) return "not ready";
-      this.sql
-        .q(`UPDATE orders SET status = ?, updated_at = ? WHERE id = ?`)
-        .run(status, this.now(), id);
-      return "done";
-    });
+    let lists = statusLists(kind, status);
+    return this.act(
+      restaurant,
+      () => lists,
+      () => {
+        const o = this.reads.order(restaurant, kind, id);
+        if (o === undefined) return "missing";
+        lists = statusLists(kind, status, o.status);
+        // A dine-in order closes with its customer; reopening it would leave it to nobody.
+        if (kind === "local" && !this.isSeated(o.guest_id)) return "left";
+        if (from !== undefined && o.status !== from) return "not ready";
+        this.sql
+          .q(`UPDATE orders SET status = ?, updated_at = ? WHERE id = ?`)
+          .run(status, this.now(), id);
+        return "done";
+      },
+    );
   }
 
   acceptTable(restaurant: number, tableId: number): ActionResult {
@@ -170,11 +176,13 @@ export class Actions {
   /** Runs the action in one transaction; once done, the counter hears the lists it changed. */
   private act(
     restaurant: number,
-    lists: readonly ListName[],
+    lists: readonly ListName[] | (() => readonly ListName[]),
     fn: () => ActionResult,
   ): ActionResult {
     const result = this.sql.tx(fn);
-    if (result === "done") this.changes.bump(restaurant, lists);
+    if (result === "done") {
+      this.changes.bump(restaurant, typeof lists === "function" ? lists() : lists);
+    }
     return result;
   }
 

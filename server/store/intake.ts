@@ -1,6 +1,6 @@
 // New orders with their lines, as the seed and the simulator bring them in.
 import type { ChangeCounter } from "../changes";
-import { APP_LISTS, CANCELED, COMPLETED, DINE_IN_LISTS, type Sql } from "./sql";
+import { CANCELED, COMPLETED, statusLists, type Sql } from "./sql";
 
 export interface NewLine {
   productId: number;
@@ -82,7 +82,7 @@ export class Intake {
       this.finishOrder(id, o);
       return id;
     });
-    this.changes.bump(o.restaurant, APP_LISTS);
+    this.changes.bump(o.restaurant, statusLists("app", o.status));
     return id;
   }
 
@@ -116,7 +116,7 @@ export class Intake {
       this.finishOrder(id, o);
       return id;
     });
-    this.changes.bump(o.restaurant, DINE_IN_LISTS);
+    this.changes.bump(o.restaurant, statusLists("local", o.status));
     return id;
   }
 

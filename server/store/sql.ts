@@ -40,6 +40,12 @@ export const APP_LISTS: readonly ListName[] = ["appOrders", "kitchen"];
 /** The lists a change of a dine-in order, customer or table changes. */
 export const DINE_IN_LISTS: readonly ListName[] = ["localOrders", "kitchen", "floor"];
 
+/** The lists an order's change of status changes: the kitchen shows accepted orders only. */
+export function statusLists(kind: OrderKind, ...statuses: number[]): readonly ListName[] {
+  const lists = kind === "app" ? APP_LISTS : DINE_IN_LISTS;
+  return statuses.includes(ACCEPTED) ? lists : lists.filter((l) => l !== "kitchen");
+}
+
 /** Prepared statements cached by their text, and the transaction an action runs in. */
 export class Sql {
   private readonly statements = new Map<string, Statement>();
