@@ -119,13 +119,24 @@ describe("list answers", () => {
     },
   );
 
-  it("304 comes without the list being built", async () => {
-    const { tag } = await validator("adminGetOrders");
+  it("304 and the same answer again come without the list being built; a change builds it once", async () => {
+    const { tag, body } = await validator("adminGetOrders");
     const built = vi.spyOn(Reads.prototype, "appOrders");
     await unchanged("adminGetOrders", tag);
+    const again = await poll("adminGetOrders");
+    expect([again.status, again.headers.get("etag"), await again.text()]).toEqual([200, tag, body]);
+    expect(again.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(built).not.toHaveBeenCalled();
+    const id = one<{ id: number }>(`SELECT id FROM orders WHERE kind = 'app' AND status = 0`).id;
+    expect((await h.post("adminSetStatus", { opk: String(id), status: 1 }, admin)).status).toBe(
+      200,
+    );
+    const changed = await poll("adminGetOrders");
+    expect(changed.headers.get("etag")).not.toBe(tag);
+    expect(await changed.text()).not.toBe(body);
     expect((await poll("adminGetOrders")).status).toBe(200);
     expect(built).toHaveBeenCalledTimes(1);
+    built.mockRestore();
   });
 
   it("the token and the role are checked first; another list's validator does not match", async () => {

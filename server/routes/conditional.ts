@@ -2,7 +2,9 @@
 // counter (and, for the windowed order lists, the moment its oldest closed order leaves the
 // window), `Cache-Control: private, no-cache` and `Vary: Authorization`. A request whose
 // If-None-Match holds a current validator gets 304 without the list being built: every poll
-// still asks the service, and an unchanged list costs a header.
+// still asks the service, and an unchanged list costs a header. The answer last built for each
+// validator is kept as text and sent again while that validator is current, by the same rule as
+// the 304: a list changes only with its counter or as an order ages out of the window.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ListName } from "../changes";
 import type { Json } from "../records";
@@ -26,6 +28,23 @@ function variantOf(req: FastifyRequest): string {
   return path.slice(path.indexOf("/", 1) + 1).replace(/[^A-Za-z0-9/-]/g, "");
 }
 
+/** The answer last built for a list variant of a restaurant, as text. */
+interface Built {
+  current: string;
+  edge: number | undefined;
+  text: string;
+}
+
+/** List variants whose last answer is kept, per store: enough for every table's lists. */
+const KEPT_ANSWERS = 256;
+const builtAnswers = new WeakMap<object, Map<string, Built>>();
+
+function answersOf(deps: ApiDeps): Map<string, Built> {
+  let answers = builtAnswers.get(deps.store);
+  if (answers === undefined) builtAnswers.set(deps.store, (answers = new Map()));
+  return answers;
+}
+
 /** Answers a list request: 304 while the client's validator is current, else the built list. */
 export function conditionalList(
   deps: ApiDeps,
@@ -46,11 +65,30 @@ export function conditionalList(
     answer.windowed ? since : undefined,
   );
   if (held !== undefined) return reply.code(304).header("etag", `W/"${held}"`).send();
-  const body = build();
-  if (!Array.isArray(body)) return body;
-  const edge = answer.windowed === true ? windowEdge(body) : undefined;
-  void reply.header("etag", `W/"${current}${edge ?? NO_EDGE}"`);
-  return body;
+  const answers = answersOf(deps);
+  const slot = current.slice(0, current.indexOf(".", current.indexOf(".") + 1));
+  let built = answers.get(slot);
+  if (built === undefined || built.current !== current || !inWindow(built.edge, since)) {
+    const body = build();
+    if (!Array.isArray(body)) return body;
+    built = {
+      current,
+      edge: answer.windowed === true ? windowEdge(body) : undefined,
+      text: JSON.stringify(body),
+    };
+    answers.delete(slot);
+    if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
+    answers.set(slot, built);
+  }
+  return reply
+    .header("etag", `W/"${current}${built.edge ?? NO_EDGE}"`)
+    .type("application/json; charset=utf-8")
+    .send(built.text);
+}
+
+/** Whether a list whose oldest closed order changed last at `edge` still holds it. */
+function inWindow(edge: number | undefined, since: number): boolean {
+  return edge === undefined || edge >= since;
 }
 
 /**
