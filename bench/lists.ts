@@ -4,6 +4,11 @@
  * year of closed orders behind it (100 app and 60 dine-in orders a day), side by side in one
  * run. Goal: a list whose answer does not grow with the history keeps at least half its rate;
  * the windowed order lists (their last 72 hours hold part of the history) at least a fifth.
+ *
+ * The back-office sends the answer it built for a validator again while the validator holds, as
+ * when every tablet asks for a list right after it changed. Beside the rate of those requests,
+ * the table gives the rate when every answer is built anew: each request follows a write by
+ * another connection, which moves every list's counter.
  */
 import type { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -48,6 +53,8 @@ interface Figure {
   records: number;
   bytes: number;
   rps: number;
+  /** Requests per second when each one follows a write, so that every answer is built anew. */
+  anew: number;
 }
 
 /**
@@ -104,28 +111,45 @@ function drain(url: string, headers: Record<string, string>): Promise<number> {
 }
 
 async function measure(dbPath: string, paths: string[]): Promise<Map<string, Figure>> {
-  return withServer(dbPath, async (base, headers) => {
-    const out = new Map<string, Figure>();
-    for (const path of paths) {
-      const first = await fetch(base + path, { headers });
-      if (first.status !== 200) throw new Error(`${path}: ${first.status}`);
-      const body = await first.arrayBuffer();
-      const records = (JSON.parse(new TextDecoder().decode(body)) as unknown[]).length;
-      let done = 0;
-      const until = performance.now() + SECONDS * 1000;
-      await Promise.all(
-        Array.from({ length: PARALLEL }, async () => {
-          while (performance.now() < until) {
-            const status = await drain(base + path, headers);
-            if (status !== 200) throw new Error(`${path}: ${status}`);
-            done++;
-          }
-        }),
-      );
-      out.set(path, { records, bytes: body.byteLength, rps: done / SECONDS });
-    }
-    return out;
-  });
+  const writer = openDatabase(dbPath);
+  // A row of the bench's own, written anew each time: SQLite leaves the file alone for an
+  // update that changes nothing.
+  const mark = writer.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('bench', ?)`);
+  let writes = 0;
+  const touch = () => mark.run(String(++writes));
+  try {
+    return await withServer(dbPath, async (base, headers) => {
+      const out = new Map<string, Figure>();
+      /** Requests per second of `PARALLEL` clients; `before` runs before each request. */
+      const rate = async (path: string, before: () => void) => {
+        let done = 0;
+        const until = performance.now() + SECONDS * 1000;
+        await Promise.all(
+          Array.from({ length: PARALLEL }, async () => {
+            while (performance.now() < until) {
+              before();
+              const status = await drain(base + path, headers);
+              if (status !== 200) throw new Error(`${path}: ${status}`);
+              done++;
+            }
+          }),
+        );
+        return done / SECONDS;
+      };
+      for (const path of paths) {
+        const first = await fetch(base + path, { headers });
+        if (first.status !== 200) throw new Error(`${path}: ${first.status}`);
+        const body = await first.arrayBuffer();
+        const records = (JSON.parse(new TextDecoder().decode(body)) as unknown[]).length;
+        const rps = await rate(path, () => undefined);
+        const anew = await rate(path, touch);
+        out.set(path, { records, bytes: body.byteLength, rps, anew });
+      }
+      return out;
+    });
+  } finally {
+    writer.close();
+  }
 }
 
 /** Prints the table; answers how many lists fell short of their goal. */
@@ -170,6 +194,10 @@ export async function listFigures(): Promise<number> {
           "req/s".padStart(7),
           "kept".padStart(6),
           "goal".padStart(6),
+          "".padStart(6),
+          "| built anew: req/s".padStart(19),
+          "| req/s".padStart(8),
+          "kept".padStart(6),
         ].join(" "),
     );
     let missed = 0;
@@ -190,7 +218,10 @@ export async function listFigures(): Promise<number> {
           b.rps.toFixed(0).padStart(7),
           `${(kept * 100).toFixed(0)}%`.padStart(6),
           `${(keeps * 100).toFixed(0)}%`.padStart(6),
-          ok ? "ok" : "MISSED",
+          (ok ? "ok" : "MISSED").padEnd(6),
+          `| ${a.anew.toFixed(0)}`.padStart(19),
+          `| ${b.anew.toFixed(0)}`.padStart(8),
+          `${((b.anew / a.anew) * 100).toFixed(0)}%`.padStart(6),
         ].join(" "),
       );
     }

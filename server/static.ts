@@ -22,6 +22,9 @@ export async function registerApiCompression(app: FastifyInstance): Promise<void
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
     threshold: API_COMPRESSION_THRESHOLD,
+    // An answer up to 64 KB (every list of a busy day) is compressed in one call: a compression
+    // stream per answer costs more in set-up and thread hand-offs than the compression itself.
+    syncThreshold: 65536,
     // Request bodies stay plain JSON: compressed uploads are not accepted.
     globalDecompression: false,
   });
