@@ -3,7 +3,6 @@
 
 import { useId, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
@@ -38,6 +37,30 @@ const fieldSx = {
   "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": {
     color: "rgba(255, 255, 255, 0.7)",
   },
+} as const;
+
+/**
+ * The sign-in button: a plain button, darkened while pressed. MUI's ripple re-rendered the
+ * button on press and release, inside the tap's task.
+ */
+const loginButtonSx = {
+  mt: "64px",
+  mx: "20px",
+  height: "52px",
+  flex: "none",
+  p: 0,
+  border: 0,
+  cursor: "pointer",
+  borderRadius: "80px",
+  backgroundImage: `linear-gradient(to right, ${signInGradientStart}, ${signInGradientEnd})`,
+  color: white,
+  fontSize: 17,
+  fontWeight: 700,
+  letterSpacing: "0.9px",
+  fontFamily: fontSofia,
+  WebkitTapHighlightColor: "transparent",
+  "&:active": { filter: "brightness(0.85)" },
+  "&:focus-visible": { outline: `2px solid ${white}`, outlineOffset: "2px" },
 } as const;
 
 /** A filled text field with its floating label; the pieces of TextField without its select. */
@@ -139,24 +162,9 @@ export function SignInTemp() {
             autoComplete="current-password"
             sx={{ ...fieldSx, mt: "15px" }}
           />
-          <ButtonBase
-            type="submit"
-            sx={{
-              mt: "64px",
-              mx: "20px",
-              height: "52px",
-              flex: "none",
-              borderRadius: "80px",
-              backgroundImage: `linear-gradient(to right, ${signInGradientStart}, ${signInGradientEnd})`,
-              color: white,
-              fontSize: 17,
-              fontWeight: 700,
-              letterSpacing: "0.9px",
-              fontFamily: fontSofia,
-            }}
-          >
+          <Box component="button" type="submit" sx={loginButtonSx}>
             {tr("Login")}
-          </ButtonBase>
+          </Box>
           <Box sx={{ height: "18px", flex: "none" }} />
         </Box>
       </Box>
