@@ -16,6 +16,12 @@ export async function openKitchen(page: Page): Promise<void> {
   await signIn(page, "kitchen");
   await expect(page.getByRole("heading", { name: "Velmora Kitchen" })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
+  await boardBuilt(page);
+}
+
+/** Waits until the board has built the cards it builds for now (a slice at a time). */
+export async function boardBuilt(page: Page): Promise<void> {
+  await expect(page.locator("[data-testid=kitchen-board]:not([data-building])")).toHaveCount(1);
 }
 
 /** The order numbers on the board, in the list's order. */

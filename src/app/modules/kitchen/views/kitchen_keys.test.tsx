@@ -193,7 +193,8 @@ describe("the kitchen is never silently stale", () => {
     await waitFor(() =>
       expect(screen.getByTestId("stale-bar")).toHaveTextContent(/^No connection since/),
     );
-    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    // The board follows in its background render.
+    expect(await screen.findByRole("progressbar")).toBeInTheDocument();
     expect(api.to(ORDERS)).toHaveLength(2);
   });
 });

@@ -1,7 +1,15 @@
 // The kitchen display: every order to prepare as a card on a four-column board, refreshed every
 // 45 s; a tap on a card marks the order ready, "Undo" takes the last such mark back.
 
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { ApiProviderKitchen } from "../../../../API/kitchen_calls";
@@ -75,7 +83,10 @@ export function KitchenView(): ReactElement {
   const closeAllDay = useCallback(() => setAllDayOpen(false), []);
   useBackHandler(allDayOpen, closeAllDay);
   const recall = useRecall();
-  const board = useBoardKeys(cycle.shown.orders);
+  // The board follows the lists in a background render, in slices between which the page stays
+  // responsive.
+  const orders = useDeferredValue(cycle.shown.orders);
+  const board = useBoardKeys(orders, keysShown);
 
   const complete = (order: AllOrders) => {
     setDialog({ order, open: false });
@@ -130,8 +141,7 @@ export function KitchenView(): ReactElement {
         undo,
         showKeys: () => setKeysShown(true),
         openHighlighted: () => {
-          const order =
-            board.highlighted === undefined ? undefined : cycle.shown.orders?.[board.highlighted];
+          const order = board.highlighted === undefined ? undefined : orders?.[board.highlighted];
           if (order) openDialog(order);
         },
         closeAllDay: () => setAllDayOpen(false),
@@ -160,8 +170,7 @@ export function KitchenView(): ReactElement {
     };
   }, []);
 
-  const orders = cycle.shown.orders;
-  const lines = cycle.shown.lines;
+  const lines = useDeferredValue(cycle.shown.lines);
   const groups = useMemo(() => lines && groupLines(lines), [lines]);
   const now = Date.now();
   // Any of the kitchen's requests that last failed: the lists, and a catalogue still missing.

@@ -1,7 +1,7 @@
 // The bump bar's highlight on the kitchen board: the arrow keys move it between the placed cards,
 // and each card's key number comes from where it was placed, row by row.
 
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AllOrders } from "../../../../models/index";
 import type { Placement } from "../board";
 import { arrowTarget, isArrowKey, readingOrder, type CardRect } from "../board_keys";
@@ -23,22 +23,46 @@ export interface BoardKeys {
   arrow(key: string, shown: boolean): boolean;
 }
 
-export function useBoardKeys(orders: readonly AllOrders[] | undefined): BoardKeys {
-  const [rects, setRects] = useState<readonly CardRect[]>([]);
+/**
+ * `shown`: whether the cards show their key numbers. Only then does a new placement build the
+ * screen again (the numbers follow it); otherwise it is kept for the next key.
+ */
+interface Keys {
+  placed: readonly CardRect[];
+  order: number[];
+  ranks: Map<number, number>;
+}
+
+export function useBoardKeys(orders: readonly AllOrders[] | undefined, shown: boolean): BoardKeys {
+  const latest = useRef<readonly CardRect[]>([]);
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  const [, setRects] = useState<readonly CardRect[]>(latest.current);
   const [highlight, setHighlight] = useState<AllOrders | undefined>(undefined);
-  const onPlaced = useCallback(
-    (cards: readonly Placement[]) => setRects(cards.map((p) => ({ left: p.column, top: p.top }))),
-    [],
-  );
+  const onPlaced = useCallback((cards: readonly Placement[]) => {
+    latest.current = cards.map((p) => ({ left: p.column, top: p.top }));
+    if (shownNow.current) setRects(latest.current);
+  }, []);
+  useEffect(() => {
+    if (shown) setRects(latest.current);
+  }, [shown]);
   const list = useMemo(() => orders ?? [], [orders]);
-  // Only cards of the current list that the board has placed.
-  const placed = useMemo(() => rects.slice(0, list.length), [rects, list]);
-  const order = useMemo(() => readingOrder(placed), [placed]);
-  const ranks = useMemo(() => {
-    const r = new Map<number, number>();
-    order.forEach((index, rank) => r.set(index, rank));
-    return r;
-  }, [order]);
+  const cache = useRef<
+    { rects: readonly CardRect[]; list: readonly AllOrders[]; keys: Keys } | undefined
+  >(undefined);
+  /** Only cards of the current list that the board has placed, and their reading order. */
+  const keys = (): Keys => {
+    const rects = latest.current;
+    if (cache.current?.rects !== rects || cache.current.list !== list) {
+      const placed = rects.slice(0, list.length);
+      const order = readingOrder(placed);
+      const ranks = new Map<number, number>();
+      order.forEach((index, rank) => ranks.set(index, rank));
+      cache.current = { rects, list, keys: { placed, order, ranks } };
+    }
+    return cache.current.keys;
+  };
+  const { placed, ranks } = keys();
   const found = highlight ? list.findIndex((o) => sameOrder(o, highlight)) : -1;
   const highlighted = found >= 0 && found < placed.length ? found : undefined;
 
@@ -53,14 +77,16 @@ export function useBoardKeys(orders: readonly AllOrders[] | undefined): BoardKey
     onPlaced,
     rank: (index) => ranks.get(index) ?? Infinity,
     atRank: (rank) => {
-      const index = order[rank];
+      const index = keys().order[rank];
       return index === undefined ? undefined : list[index];
     },
     highlighted,
-    arrow(key, shown) {
+    arrow(key, keysShown) {
       if (!isArrowKey(key)) return false;
       const next =
-        !shown && highlighted !== undefined ? highlighted : arrowTarget(placed, highlighted, key);
+        !keysShown && highlighted !== undefined
+          ? highlighted
+          : arrowTarget(keys().placed, highlighted, key);
       setHighlight(next === undefined ? undefined : list[next]);
       return true;
     },
