@@ -110,6 +110,8 @@ async function follow(signal: AbortSignal): Promise<void> {
   /** Attempts since the stream was last open: each waits twice as long as the one before. */
   let attempts = 0;
   let opened = false;
+  // In a task of its own: the screen that asked for the stream gets its own requests out first.
+  await sleep(0, signal);
   while (!signal.aborted) {
     const outcome = await openOnce(signal, () => {
       // Changes made while the stream was down were not heard: every list may have changed.
