@@ -2,7 +2,7 @@
  * What the change stream costs the back-office: its process (as `npm start` runs it) measured
  * idle, then with STREAMS open streams (default 100, one session for all: sign-ins beyond ten
  * per account end the oldest), for COST_SECONDS each (default 120), while an app order comes in
- * every 5 s and goes to Food Ready, after a phase that warms the process up. CPU time from /proc (user + system),
+ * every 5 s, is accepted and goes to Food Ready (two kitchen changes), after a phase that warms the process up. CPU time from /proc (user + system),
  * resident memory at the end of each phase.
  */
 import { readFileSync } from "node:fs";
@@ -36,6 +36,12 @@ const login = await fetch(`${office.url}/api/adminLogin2`, {
   body: JSON.stringify({ user: "kitchen@velmora.hu", pass: PASSWORD }),
 });
 const { jwt } = (await login.json()) as { jwt: string };
+const adminLogin = await fetch(`${office.url}/api/adminLogin2`, {
+  method: "POST",
+  headers: { "content-type": "application/json" },
+  body: JSON.stringify({ user: "admin@velmora.hu", pass: PASSWORD }),
+});
+const admin = ((await adminLogin.json()) as { jwt: string }).jwt;
 
 async function phase(): Promise<{ cpu: number; rss: number }> {
   const cpu = cpuMs(pid);
@@ -46,12 +52,21 @@ async function phase(): Promise<{ cpu: number; rss: number }> {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ kind: "app" }),
     });
-    // Food Ready at once: the demo simulator adds no order beyond its cap of pending ones.
+    // Accepted, so that it reaches the kitchen's list, then Food Ready: the demo simulator adds
+    // no order beyond its cap of pending ones.
     const { id } = (await res.json()) as { id: number | null };
     if (id === null) throw new Error("no order came in");
-    await fetch(`${office.url}/api/customSetStatus/0/${id}/10`, {
+    const accepted = await fetch(`${office.url}/api/adminSetStatus`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Token ${admin}` },
+      body: JSON.stringify({ opk: String(id), status: 1 }),
+    });
+    const ready = await fetch(`${office.url}/api/customSetStatus/0/${id}/10`, {
       headers: { authorization: `Token ${jwt}` },
     });
+    if (accepted.status !== 200 || ready.status !== 200) {
+      throw new Error(`accept ${accepted.status}, Food Ready ${ready.status}`);
+    }
     await new Promise((r) => setTimeout(r, 5_000));
   }
   return { cpu: cpuMs(pid) - cpu, rss: rssMb(pid) };
@@ -86,6 +101,7 @@ try {
   );
   const open = await phase();
   for (const s of streams) s.abort();
+  if (events === 0) throw new Error("the streams heard no change");
   const perCpu = (open.cpu - idle.cpu) / STREAMS;
   const perMb = (open.rss - idle.rss) / STREAMS;
   console.log(`${STREAMS} streams, ${SECONDS} s per phase, an app order every 5 s`);

@@ -32,16 +32,16 @@ async function cost(rounds: number, run: () => unknown): Promise<number> {
 
 let made = 0;
 const costs = async () => ({
-  failures: await cost(5, () => {
+  failures: await cost(8, () => {
     for (let i = 0; i < 2000; i++) limits.fail(`made-up-${made++}@example.hu`, "10.6.0.1");
   }),
-  call: await cost(5, async () => {
+  call: await cost(8, async () => {
     for (let i = 0; i < 20; i++) {
       const res = await h.get("adminGetAllAtt", token);
       await res.arrayBuffer();
     }
   }),
-  signIn: await cost(3, () => h.login("orders")),
+  signIn: await cost(5, () => h.login("orders")),
 });
 
 describe("a flood of made-up names", () => {
