@@ -18,14 +18,23 @@ afterAll(async () => {
   await h.close();
 });
 
-/** The shortest of a few runs, after one to warm up: the cost without the machine's noise. */
+/** The process's CPU time so far in ms (every thread: the server runs in this process). */
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+/**
+ * The least CPU time of a few runs, after one to warm up: the cost without the machine's noise
+ * (other processes' load does not count, as it would in wall time).
+ */
 async function cost(rounds: number, run: () => unknown): Promise<number> {
   await run();
   let best = Infinity;
   for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
+    const start = cpuMs();
     await run();
-    best = Math.min(best, performance.now() - start);
+    best = Math.min(best, cpuMs() - start);
   }
   return best;
 }
