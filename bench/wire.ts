@@ -42,6 +42,8 @@ async function recordTransfers(
   const started = new Map<string, { url: string; type: string; encoding?: string }>();
   const done: Transfer[] = [];
   cdp.on("Network.requestWillBeSent", (e) => {
+    // The change stream stays open for as long as the screen: it is neither a load nor a poll.
+    if (new URL(e.request.url).pathname.endsWith("/api/adminChanges")) return;
     started.set(e.requestId, { url: e.request.url, type: e.type ?? "Other" });
   });
   cdp.on("Network.responseReceived", (e) => {
