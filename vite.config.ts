@@ -63,7 +63,7 @@ const BOX_STYLES = "\0velmora:box-styles";
  * CSS variables, and `createTheme` with no options returns exactly what the builder without them
  * returns: build all three with that one, so that the CSS variables' builder stays out of the
  * first script. */
-function themeWithoutCssVariables(): Plugin {
+export function themeWithoutCssVariables(): Plugin {
   return {
     name: "velmora:theme-without-css-variables",
     enforce: "pre",

@@ -19,6 +19,7 @@ import { join } from "node:path";
 import { execSync } from "node:child_process";
 import { loadavg } from "node:os";
 import react from "@vitejs/plugin-react";
+import { themeWithoutCssVariables } from "../vite.config";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import type { KitchenBench } from "./kitchen/main";
@@ -194,7 +195,8 @@ export async function kitchenBoardBench(): Promise<number> {
   await build({
     configFile: false,
     root,
-    plugins: [react()],
+    // The app's own theme resolution, as its build has it.
+    plugins: [themeWithoutCssVariables(), react()],
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
