@@ -3,6 +3,7 @@
 // from a keyboard alone, with its all-day counts.
 import { expect, test, type Page } from "@playwright/test";
 import { baseUrl, injectFault, reseed, shot, signIn, type Role, top } from "./support";
+import { boardBuilt } from "./kitchen_support";
 
 test.beforeEach(async () => {
   await reseed();
@@ -92,12 +93,15 @@ test("the kitchen worked from the keyboard alone: complete with a key and Enter,
   await openAs(page, "kitchen", "Velmora Kitchen");
   const cards = page.getByTestId("kitchen-card");
   await expect(cards.first()).toBeVisible();
+  await boardBuilt(page);
   const first = (await cards.first().getByTestId("card-number").textContent()) ?? "";
   const count = await cards.count();
 
   await page.keyboard.press("1");
   await expect(page.getByRole("dialog")).toContainText("Order Completed?");
   await expect(page.getByTestId("card-key").first()).toHaveText("1");
+  // Faded in before the screenshot.
+  await expect(page.locator(".MuiDialog-container")).toHaveCSS("opacity", "1");
   await shot(page, "kitchen-keys");
   await page.keyboard.press("Enter");
   await expect(cards).toHaveCount(count - 1);

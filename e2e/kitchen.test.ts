@@ -1,8 +1,9 @@
 // The kitchen display in Chromium against the reference back-office: the board of the seeded
 // orders, a newly accepted order arriving at the next cycle, completion and Undo, and the screen
 // kept awake across hiding and showing the page.
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { apiAs, injectFault, reseed, shot, signIn, type Role } from "./support";
+import { expect, test, type Locator } from "@playwright/test";
+import { apiAs, injectFault, reseed, shot, type Role } from "./support";
+import { cardOf, cards, openKitchen } from "./kitchen_support";
 
 const CYCLE_MS = 45_000;
 const GREEN = "rgb(76, 175, 80)";
@@ -38,24 +39,8 @@ async function office(role: Role) {
   return (await apiAs(role)).get;
 }
 
-function cards(page: Page): Locator {
-  return page.getByTestId("kitchen-card");
-}
-
-function cardOf(page: Page, orderNumber: string): Locator {
-  return cards(page).filter({
-    has: page.getByTestId("card-number").getByText(`# ${orderNumber}`, { exact: true }),
-  });
-}
-
 function rawTexts(locator: Locator): Promise<string[]> {
   return locator.evaluateAll((els) => els.map((el) => el.textContent ?? ""));
-}
-
-async function openKitchen(page: Page): Promise<void> {
-  await signIn(page, "kitchen");
-  await expect(page.getByRole("heading", { name: "Velmora Kitchen" })).toBeVisible();
-  await expect(cards(page).first()).toBeVisible();
 }
 
 for (const [width, height] of [
@@ -108,7 +93,7 @@ for (const [width, height] of [
     // Four equal columns 10 apart; each card goes under the highest column bottom.
     const boxes = await cards(page).evaluateAll((els) =>
       els.map((el) => {
-        const r = el.parentElement!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
         return { x: Math.round(r.x), left: r.x, y: r.y, w: r.width, bottom: r.bottom };
       }),
     );

@@ -6,7 +6,7 @@ import { expect, test, type Browser, type Page } from "@playwright/test";
 import { freePort } from "../bench/free_port";
 import { startBackOffice, stopBackOffice, type BackOffice } from "./back_office";
 import { card } from "./dine_in_screens";
-import { cardOf, cards } from "./kitchen_support";
+import { cardOf, openKitchen } from "./kitchen_support";
 import { apiAs, baseUrl, E2E_PASSWORD, EMAIL, injectFault, reseed, signIn, top } from "./support";
 
 test.beforeEach(async () => {
@@ -68,10 +68,9 @@ function streamRequests(page: Page): () => number {
   return () => count;
 }
 
-async function openKitchen(page: Page): Promise<void> {
-  await signIn(page, "kitchen");
-  await expect(page.getByRole("heading", { name: "Velmora Kitchen" })).toBeVisible();
-  await expect(cards(page).first()).toBeVisible();
+/** The kitchen board, with its change stream open. */
+async function openLiveKitchen(page: Page): Promise<void> {
+  await openKitchen(page);
   await expect.poll(() => liveText(page)).toContain(": open");
 }
 
@@ -80,7 +79,7 @@ test("an order accepted on one device's list shows on another device's kitchen b
 }) => {
   const id = await newOrder();
   const kitchen = await device(browser);
-  await openKitchen(kitchen);
+  await openLiveKitchen(kitchen);
   await expect(cardOf(kitchen, String(1000 + id))).toHaveCount(0);
 
   const orders = await device(browser);
@@ -136,7 +135,7 @@ test.describe("a back-office of its own", () => {
 
   test("after a restart the stream comes back and changes flow again", async ({ browser }) => {
     const kitchen = await device(browser, office.url);
-    await openKitchen(kitchen);
+    await openLiveKitchen(kitchen);
     const { child, dir } = office;
     const exited = new Promise((resolve) => child.once("exit", resolve));
     child.kill("SIGTERM");
@@ -171,7 +170,7 @@ test("a kitchen device hears nothing of the tables, a tables device hears of the
   browser,
 }) => {
   const kitchen = await device(browser);
-  await openKitchen(kitchen);
+  await openLiveKitchen(kitchen);
   const tables = await device(browser);
   await signIn(tables, "tables");
   await expect.poll(() => liveText(tables)).toContain(": open");

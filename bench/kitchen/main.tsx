@@ -6,7 +6,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { setAppConfig } from "../../src/config";
 import { resetSessionStoreForTests } from "../../src/session/session_store";
 import { NavigatorHost } from "../../src/app/navigation/navigator";
-import { AppFonts, appTheme } from "../../src/app/ui/theme";
+import { appTheme, fontFaceCss } from "../../src/app/ui/theme";
 import { KitchenView } from "../../src/app/modules/kitchen/views/kitchen_view";
 import { createFakePlatform, PlatformProvider } from "../../src/platform/platform";
 import { kitchenBoard, kitchenCatalogues } from "../fixtures";
@@ -62,6 +62,11 @@ window.fetch = async (input: RequestInfo | URL) => {
 
 setAppConfig({ apiBaseUrl: BASE });
 resetSessionStoreForTests({ token: "bench", appType: 3, superAdmin: false });
+
+// The faces stay for the page's life, as the app's root keeps them.
+const faces = document.createElement("style");
+faces.textContent = fontFaceCss;
+document.head.appendChild(faces);
 
 const container = document.getElementById("root")!;
 let root: Root | undefined;
@@ -133,7 +138,6 @@ function show(): void {
     <PlatformProvider platform={createFakePlatform()}>
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
-        <AppFonts />
         <NavigatorHost
           routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
           initialRoute="/kitchen"

@@ -74,6 +74,15 @@ export const fontFaceCss = faces
   )
   .join("\n");
 
+/** Starts loading the Latin faces of `family` in `weights`, so that a screen's first layout finds
+ * them there instead of laying its texts out again once they arrive. */
+export function preloadFonts(family: string, weights: readonly number[]): void {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (typeof fonts?.load !== "function") return;
+  for (const weight of weights)
+    void fonts.load(`${weight} 16px "${family}"`).catch(() => undefined);
+}
+
 export function AppFonts() {
   return <GlobalStyles styles={fontFaceCss} />;
 }

@@ -30,7 +30,8 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
     this: HTMLElement,
   ) {
-    const id = this.querySelector(":scope > [data-order-id]")?.getAttribute("data-order-id");
+    // The board measures each card.
+    const id = this.getAttribute("data-order-id");
     return id ? HEIGHTS[Number(id) - 1]! : 0;
   });
 });

@@ -35,12 +35,20 @@ import {
 import { FitQueue, fitTexts, fittingTexts } from "./fit_text";
 
 const COLUMN_WIDTH = `(100% - ${(BOARD_COLUMNS - 1) * COLUMN_GAP}px) / ${BOARD_COLUMNS}`;
+/** Room around each card inside its slot: a card's shadows and key number reach outside it, and
+ * a slot clips what it paints (it skips painting while off screen). */
+const BLEED = 16;
 /** The ring around the card the bump bar's highlight is on. */
-const HIGHLIGHT = { outline: "5px solid #2196F3", outlineOffset: "3px", borderRadius: "13px" };
+const HIGHLIGHT = {
+  outline: "5px solid #2196F3",
+  outlineOffset: `${3 - BLEED}px`,
+  borderRadius: `${13 + BLEED}px`,
+};
 /** Cards asked for at once when the board needs more. */
 const BATCH = 16;
-/** Cards of the first slice, before the pace is known. */
-const FIRST_SLICE = 8;
+/** Cards of the first build (a row), and of the next slice, before the pace is known. */
+const FIRST_SLICE = 4;
+const SECOND_SLICE = 2;
 /** Time a slice may take to build, fit and measure its cards, and the most cards it builds. */
 const SLICE_MS = 10;
 const MAX_SLICE = 8;
@@ -56,6 +64,11 @@ function nextTask(run: () => void): void {
     run();
   };
   channel.port2.postMessage(undefined);
+}
+
+/** The height of a slot's card. */
+function cardHeight(slot: Element | undefined): number {
+  return (slot?.firstElementChild as HTMLElement | null | undefined)?.offsetHeight ?? 0;
 }
 
 function sameMasonry(a: Masonry | undefined, b: Masonry): boolean {
@@ -121,7 +134,7 @@ export function MasonryBoard({
     target: BATCH,
     built: FIRST_SLICE,
     total: 0,
-    slice: FIRST_SLICE,
+    slice: SECOND_SLICE,
     sliceStart: undefined,
     sliceFrom: 0,
     scheduled: false,
@@ -193,7 +206,7 @@ export function MasonryBoard({
           if (refit.length > 0) fitTexts(refit);
           let moved = false;
           for (const i of resized) {
-            const height = (slots[i] as HTMLElement | undefined)?.offsetHeight ?? 0;
+            const height = cardHeight(slots[i]);
             if (height === work.heights[i]) continue;
             work.heights[i] = height;
             moved = true;
@@ -218,7 +231,7 @@ export function MasonryBoard({
     work.heights.length = slots.length;
     work.widths.length = Math.min(work.widths.length, slots.length);
     for (let i = measured; i < slots.length; i++) {
-      work.heights[i] = (slots[i] as HTMLElement).offsetHeight;
+      work.heights[i] = cardHeight(slots[i]);
     }
     place();
     if (work.sliceStart !== undefined) {
@@ -245,7 +258,7 @@ export function MasonryBoard({
       if (!el) return;
       fitTexts(fittingTexts(el));
       if (!observer) {
-        work.heights = Array.from(el.children, (slot) => (slot as HTMLElement).offsetHeight);
+        work.heights = Array.from(el.children, cardHeight);
         place();
         grow();
       }
@@ -301,6 +314,7 @@ export function MasonryBoard({
                   index={i}
                   column={place?.column}
                   top={place?.top}
+                  height={place && work.heights[i]}
                   highlighted={i === highlighted}
                   observe={observe}
                 >
@@ -315,11 +329,14 @@ export function MasonryBoard({
   );
 }
 
-/** One card's place on the board. A new card is placed before the paint that would show it. */
+/** One card's place on the board. A new card is placed before the paint that would show it.
+ * Once measured, a slot off screen is neither laid out nor painted again until it nears the
+ * screen, at the height measured. */
 const Slot = memo(function Slot({
   index,
   column,
   top,
+  height,
   highlighted,
   observe,
   children,
@@ -327,6 +344,8 @@ const Slot = memo(function Slot({
   index: number;
   column: number | undefined;
   top: number | undefined;
+  /** The slot's measured height, once placed. */
+  height: number | undefined;
   highlighted: boolean;
   observe: (slot: HTMLDivElement | null) => (() => void) | undefined;
   children: ReactNode;
@@ -341,8 +360,15 @@ const Slot = memo(function Slot({
       style={{
         position: "absolute",
         width: `calc(${COLUMN_WIDTH})`,
+        boxSizing: "content-box",
+        padding: BLEED,
+        margin: -BLEED,
         left: `calc(${COLUMN_WIDTH} * ${c} + ${c * COLUMN_GAP}px)`,
         top: top ?? 0,
+        ...(height !== undefined && {
+          contentVisibility: "auto",
+          containIntrinsicHeight: `auto ${height}px`,
+        }),
         ...(highlighted && HIGHLIGHT),
       }}
     >
