@@ -1,7 +1,7 @@
 // The frame every screen stands in: a title bar (optional leading button, title, actions), then
 // the body filling the rest of the height, with the staleness bar at its top.
 
-import type { ReactElement, ReactNode } from "react";
+import { memo, type ReactElement, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
@@ -26,6 +26,15 @@ export interface ScreenFrameProps {
   children: ReactNode;
 }
 
+const FRAME: SxProps<Theme> = {
+  flex: 1,
+  height: "100%",
+  minHeight: 0,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  bgcolor: background,
+};
 const BODY: SxProps<Theme> = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
 
 export function ScreenFrame({
@@ -38,51 +47,55 @@ export function ScreenFrame({
   children,
 }: ScreenFrameProps): ReactElement {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        height: "100%",
-        minHeight: 0,
-        minWidth: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: background,
-      }}
-    >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={[
-          { bgcolor: background, backgroundImage: "none" },
-          ...(Array.isArray(barSx) ? barSx : [barSx]),
-        ]}
-      >
-        {/* Where the title bar is too narrow for all of it, the actions go to a second line. */}
-        <Toolbar sx={{ flexWrap: "wrap", columnGap: 1, pr: { xs: 0, sm: 0 } }}>
-          {leading}
-          <Typography
-            component="h1"
-            sx={[
-              {
-                flex: "1 1 0",
-                // A narrow screen wraps the title rather than push the actions out of reach.
-                minWidth: "min-content",
-                overflowWrap: "break-word",
-                color: white,
-                fontWeight: 700,
-                fontSize: 20,
-              },
-              ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
-            ]}
-          >
-            {title}
-          </Typography>
-          {actions ? <Box sx={{ ml: "auto", display: "flex" }}>{actions}</Box> : null}
-        </Toolbar>
-      </AppBar>
+    <Box sx={FRAME}>
+      <TitleBar title={title} leading={leading} actions={actions} titleSx={titleSx} barSx={barSx} />
       <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
         <StaleBarPlace>{children}</StaleBarPlace>
       </Box>
     </Box>
   );
 }
+
+/** The title bar. A screen that keeps its title, buttons and looks the same between renders does
+ * not build its bar again. */
+const TitleBar = memo(function TitleBar({
+  title,
+  leading,
+  actions,
+  titleSx,
+  barSx,
+}: Omit<ScreenFrameProps, "bodySx" | "children">): ReactElement {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={[
+        { bgcolor: background, backgroundImage: "none" },
+        ...(Array.isArray(barSx) ? barSx : [barSx]),
+      ]}
+    >
+      {/* Where the title bar is too narrow for all of it, the actions go to a second line. */}
+      <Toolbar sx={{ flexWrap: "wrap", columnGap: 1, pr: { xs: 0, sm: 0 } }}>
+        {leading}
+        <Typography
+          component="h1"
+          sx={[
+            {
+              flex: "1 1 0",
+              // A narrow screen wraps the title rather than push the actions out of reach.
+              minWidth: "min-content",
+              overflowWrap: "break-word",
+              color: white,
+              fontWeight: 700,
+              fontSize: 20,
+            },
+            ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
+          ]}
+        >
+          {title}
+        </Typography>
+        {actions ? <Box sx={{ ml: "auto", display: "flex" }}>{actions}</Box> : null}
+      </Toolbar>
+    </AppBar>
+  );
+});

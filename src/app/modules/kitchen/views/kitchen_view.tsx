@@ -56,6 +56,8 @@ const NOT_ASKED = { lastGoodAt: undefined, failed: false };
 const FOOD_READY = 10;
 const ACCEPTED = 1;
 
+const SCREEN_SX = { flex: 1, minHeight: 0, display: "flex" } as const;
+
 /** The weights of the cards' texts. */
 const CARD_WEIGHTS = [300, 400, 600, 700] as const;
 
@@ -74,8 +76,11 @@ export function KitchenView(): ReactElement {
   useEffect(() => {
     void platform.wakeLock.keepOn();
   }, [platform]);
-  // The cards' faces load while the lists are on their way.
-  useEffect(() => preloadFonts(FONT_KITCHEN, CARD_WEIGHTS), []);
+  // The cards' faces load while the lists are on their way, in a task after the first build.
+  useEffect(() => {
+    const timer = setTimeout(() => preloadFonts(FONT_KITCHEN, CARD_WEIGHTS), 0);
+    return () => clearTimeout(timer);
+  }, []);
   // Every build asks for landscape again.
   useEffect(() => {
     void platform.orientation.preferLandscape();
@@ -175,6 +180,36 @@ export function KitchenView(): ReactElement {
     };
   }, []);
 
+  // The bar's buttons stay the same element while what they show is unchanged, so that the
+  // screen's other renders leave the bar alone.
+  const onUndo = useRef(undo);
+  onUndo.current = undo;
+  const { open: recallOpen, setOpen: setRecallOpen } = recall;
+  const undoShown = kitchen.undoShown;
+  const actions = useMemo(
+    () => (
+      <>
+        <KitchenBarButton
+          label={extraText("recall")}
+          pressed={recallOpen}
+          onClick={() => setRecallOpen(!recallOpen)}
+        />
+        <KitchenBarButton
+          label={extraText("allDay")}
+          pressed={allDayOpen}
+          onClick={() => setAllDayOpen((o) => !o)}
+        />
+        <MainMenu variant="kitchen" />
+        {undoShown ? (
+          <ButtonBase onClick={() => onUndo.current()} sx={UNDO_BUTTON}>
+            {tr("Undo")}
+          </ButtonBase>
+        ) : null}
+      </>
+    ),
+    [recallOpen, setRecallOpen, allDayOpen, undoShown],
+  );
+
   const lines = useDeferredValue(cycle.shown.lines);
   const groups = useMemo(() => lines && groupLines(lines), [lines]);
   const now = Date.now();
@@ -211,33 +246,14 @@ export function KitchenView(): ReactElement {
     );
 
   return (
-    <Box data-screen="KitchenView" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+    <Box data-screen="KitchenView" sx={SCREEN_SX}>
       <OrderCardStyles />
       <ScreenFrame
         title="Velmora Kitchen"
         titleSx={TITLE_SX}
         barSx={BAR_SX}
         bodySx={BODY_SX}
-        actions={
-          <>
-            <KitchenBarButton
-              label={extraText("recall")}
-              pressed={recall.open}
-              onClick={() => recall.setOpen(!recall.open)}
-            />
-            <KitchenBarButton
-              label={extraText("allDay")}
-              pressed={allDayOpen}
-              onClick={() => setAllDayOpen((o) => !o)}
-            />
-            <MainMenu variant="kitchen" />
-            {kitchen.undoShown ? (
-              <ButtonBase onClick={undo} sx={UNDO_BUTTON}>
-                {tr("Undo")}
-              </ButtonBase>
-            ) : null}
-          </>
-        }
+        actions={actions}
       >
         <StaleBar sources={staleSources} cycleMs={KITCHEN_REFRESH_MS} />
         <UpdatePrompt feed="kitchen">{body}</UpdatePrompt>
