@@ -134,8 +134,9 @@ describe("the recall list", () => {
     openRecall();
     fireEvent.click(screen.getAllByTestId("recall-entry")[0]!);
     await waitFor(() => expect(statusCalls()).toEqual([`${SET}1/2/10`, `${SET}1/2/1`]));
+    // The open list hides the screen behind it from the tree: Undo is looked for there too.
     await waitFor(() =>
-      expect(screen.queryByRole("button", { name: "Undo" })).not.toBeInTheDocument(),
+      expect(screen.queryByRole("button", { name: "Undo", hidden: true })).not.toBeInTheDocument(),
     );
     expect(entries()).toEqual([]);
   });
