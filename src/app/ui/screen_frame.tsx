@@ -26,7 +26,9 @@ export interface ScreenFrameProps {
   children: ReactNode;
 }
 
-const FRAME: SxProps<Theme> = {
+/** A column that fills its place on the app's background. As wide as its place, however wide its
+ * content: a split half stays a half. */
+export const FILL_COLUMN: SxProps<Theme> = {
   flex: 1,
   height: "100%",
   minHeight: 0,
@@ -47,7 +49,7 @@ export function ScreenFrame({
   children,
 }: ScreenFrameProps): ReactElement {
   return (
-    <Box sx={FRAME}>
+    <Box sx={FILL_COLUMN}>
       <TitleBar title={title} leading={leading} actions={actions} titleSx={titleSx} barSx={barSx} />
       <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
         <StaleBarPlace>{children}</StaleBarPlace>

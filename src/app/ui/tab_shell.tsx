@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { IconDefinition } from "@fortawesome/fontawesome-svg-core";
 import { FaIcon } from "./fa_icon";
+import { FILL_COLUMN } from "./screen_frame";
 import { background, tabIndicator, tabSelected, tabUnselected } from "./colors";
 
 export interface TabDefinition {
@@ -52,18 +53,7 @@ export function TabShell({ tabs }: { tabs: readonly TabDefinition[] }) {
 
   const tab = tabs[selected];
   return (
-    <Box
-      sx={{
-        flex: 1,
-        height: "100%",
-        minHeight: 0,
-        // As wide as its place, however wide its screen's content: a split half stays a half.
-        minWidth: 0,
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: background,
-      }}
-    >
+    <Box sx={FILL_COLUMN}>
       <Box
         role="tabpanel"
         aria-label={tab?.label}
