@@ -2,8 +2,8 @@
  * What the change stream costs the back-office: its process (as `npm start` runs it) measured
  * idle, then with STREAMS open streams (default 100, one session for all: sign-ins beyond ten
  * per account end the oldest), for COST_SECONDS each (default 120), while an app order comes in
- * every 5 s, is accepted and goes to Food Ready (two kitchen changes), after a phase that warms the process up. CPU time from /proc (user + system),
- * resident memory at the end of each phase.
+ * every 5 s, is accepted and goes to Food Ready (two kitchen changes), after a phase that warms
+ * the process up. CPU time from /proc (user + system), resident memory at the end of each phase.
  */
 import { readFileSync } from "node:fs";
 import { startBackOffice, stopBackOffice } from "../e2e/back_office";
@@ -30,18 +30,17 @@ const office = await startBackOffice({
   flags: ["--test-mode", "--no-build"],
 });
 const pid = office.child.pid!;
-const login = await fetch(`${office.url}/api/adminLogin2`, {
-  method: "POST",
-  headers: { "content-type": "application/json" },
-  body: JSON.stringify({ user: "kitchen@velmora.hu", pass: PASSWORD }),
-});
-const { jwt } = (await login.json()) as { jwt: string };
-const adminLogin = await fetch(`${office.url}/api/adminLogin2`, {
-  method: "POST",
-  headers: { "content-type": "application/json" },
-  body: JSON.stringify({ user: "admin@velmora.hu", pass: PASSWORD }),
-});
-const admin = ((await adminLogin.json()) as { jwt: string }).jwt;
+/** A session's token for `user`. */
+async function tokenOf(user: string): Promise<string> {
+  const res = await fetch(`${office.url}/api/adminLogin2`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ user, pass: PASSWORD }),
+  });
+  return ((await res.json()) as { jwt: string }).jwt;
+}
+const jwt = await tokenOf("kitchen@velmora.hu");
+const admin = await tokenOf("admin@velmora.hu");
 
 async function phase(): Promise<{ cpu: number; rss: number }> {
   const cpu = cpuMs(pid);

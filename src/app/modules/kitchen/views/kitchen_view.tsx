@@ -23,7 +23,7 @@ import { MainMenu } from "../../../ui/main_menu";
 import { useCatalogueRequests } from "../../../ui/order_line";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
-import { FONT_KITCHEN, fontProductSans, preloadFonts } from "../../../ui/theme";
+import { fontProductSans } from "../../../ui/theme";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
@@ -58,9 +58,6 @@ const ACCEPTED = 1;
 
 const SCREEN_SX = { flex: 1, minHeight: 0, display: "flex" } as const;
 
-/** The weights of the cards' texts. */
-const CARD_WEIGHTS = [300, 400, 600, 700] as const;
-
 /** Space between the board and the screen's edges, as between its columns. */
 const BOARD_PADDING = COLUMN_GAP;
 
@@ -76,11 +73,6 @@ export function KitchenView(): ReactElement {
   useEffect(() => {
     void platform.wakeLock.keepOn();
   }, [platform]);
-  // The cards' faces load while the lists are on their way, in a task after the first build.
-  useEffect(() => {
-    const timer = setTimeout(() => preloadFonts(FONT_KITCHEN, CARD_WEIGHTS), 0);
-    return () => clearTimeout(timer);
-  }, []);
   // Every build asks for landscape again.
   useEffect(() => {
     void platform.orientation.preferLandscape();

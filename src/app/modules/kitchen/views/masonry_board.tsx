@@ -344,7 +344,7 @@ const Slot = memo(function Slot({
   index: number;
   column: number | undefined;
   top: number | undefined;
-  /** The slot's measured height, once placed. */
+  /** The card's measured height, once placed. */
   height: number | undefined;
   highlighted: boolean;
   observe: (slot: HTMLDivElement | null) => (() => void) | undefined;

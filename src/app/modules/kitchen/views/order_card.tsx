@@ -2,13 +2,13 @@
 // white box of its lines, and the footer; and the kitchen's line, `singleOrder`. A board holds
 // hundreds of cards of thousands of elements, so they are plain elements styled by one sheet.
 
-import { memo, type ReactElement } from "react";
+import { memo, useEffect, type ReactElement } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { grey, white } from "../../../ui/colors";
 import { kitchenOptionTexts, type Catalogues, type OptionKind } from "../../../ui/order_line";
-import { fontProductSans } from "../../../ui/theme";
+import { FONT_KITCHEN, fontProductSans, preloadFonts } from "../../../ui/theme";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageColor, isAppOrder, labelText } from "../board";
 import { FIT_TEXT_CSS, FitText } from "./fit_text";
@@ -43,8 +43,16 @@ ${FIT_TEXT_CSS}
 .kl-divider{height:2px;background:${grey};margin:20px 25px 0;}
 `;
 
-/** The cards' style sheet; the screen shows it once. */
+/** The weights the cards' texts use. */
+const CARD_WEIGHTS = [300, 400, 600, 700] as const;
+
+/** The cards' style sheet; the screen shows it once. Their faces start loading in a task after
+ * the screen's first build, so that they are there when the first cards are laid out. */
 export function OrderCardStyles(): ReactElement {
+  useEffect(() => {
+    const timer = setTimeout(() => preloadFonts(FONT_KITCHEN, CARD_WEIGHTS), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return <GlobalStyles styles={CARD_CSS} />;
 }
 

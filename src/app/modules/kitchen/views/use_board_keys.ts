@@ -23,16 +23,17 @@ export interface BoardKeys {
   arrow(key: string, shown: boolean): boolean;
 }
 
-/**
- * `shown`: whether the cards show their key numbers. Only then does a new placement build the
- * screen again (the numbers follow it); otherwise it is kept for the next key.
- */
+/** The placed cards of the current list, their reading order and each card's rank in it. */
 interface Keys {
   placed: readonly CardRect[];
   order: number[];
   ranks: Map<number, number>;
 }
 
+/**
+ * `shown`: whether the cards show their key numbers. Only then does a new placement build the
+ * screen again (the numbers follow it); otherwise it is kept for the next key.
+ */
 export function useBoardKeys(orders: readonly AllOrders[] | undefined, shown: boolean): BoardKeys {
   const latest = useRef<readonly CardRect[]>([]);
   const shownNow = useRef(shown);
