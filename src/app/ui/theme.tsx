@@ -74,13 +74,17 @@ export const fontFaceCss = faces
   )
   .join("\n");
 
-/** Starts loading the Latin faces of `family` in `weights`, so that a screen's first layout finds
- * them there instead of laying its texts out again once they arrive. */
-export function preloadFonts(family: string, weights: readonly number[]): void {
+/** Text in both subsets the faces are cut into, Latin and Latin Extended (Hungarian "ő"). */
+export const LATIN_AND_EXT_SAMPLE = "a\u0151";
+
+/** Starts loading the faces of `family` in `weights` that `text` needs (by default the Latin
+ * ones), so that a screen's first layout finds them there instead of laying its texts out again
+ * once they arrive, or asking the system for a fallback font meanwhile. */
+export function preloadFonts(family: string, weights: readonly number[], text?: string): void {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (typeof fonts?.load !== "function") return;
   for (const weight of weights)
-    void fonts.load(`${weight} 16px "${family}"`).catch(() => undefined);
+    void fonts.load(`${weight} 16px "${family}"`, text).catch(() => undefined);
 }
 
 export function AppFonts() {

@@ -8,7 +8,12 @@ import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { grey, white } from "../../../ui/colors";
 import { kitchenOptionTexts, type Catalogues, type OptionKind } from "../../../ui/order_line";
-import { FONT_KITCHEN, fontProductSans, preloadFonts } from "../../../ui/theme";
+import {
+  FONT_KITCHEN,
+  fontProductSans,
+  LATIN_AND_EXT_SAMPLE,
+  preloadFonts,
+} from "../../../ui/theme";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageColor, isAppOrder, labelText } from "../board";
 import { FIT_TEXT_CSS, FitText } from "./fit_text";
@@ -46,11 +51,15 @@ ${FIT_TEXT_CSS}
 /** The weights the cards' texts use. */
 const CARD_WEIGHTS = [300, 400, 600, 700] as const;
 
-/** The cards' style sheet; the screen shows it once. Their faces start loading in a task after
- * the screen's first build, so that they are there when the first cards are laid out. */
+/** The cards' style sheet; the screen shows it once. Their faces, Hungarian letters included,
+ * start loading in a task after the screen's first build, so that they are there when the first
+ * cards are laid out. */
 export function OrderCardStyles(): ReactElement {
   useEffect(() => {
-    const timer = setTimeout(() => preloadFonts(FONT_KITCHEN, CARD_WEIGHTS), 0);
+    const timer = setTimeout(
+      () => preloadFonts(FONT_KITCHEN, CARD_WEIGHTS, LATIN_AND_EXT_SAMPLE),
+      0,
+    );
     return () => clearTimeout(timer);
   }, []);
   return <GlobalStyles styles={CARD_CSS} />;
