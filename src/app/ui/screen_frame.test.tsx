@@ -8,7 +8,6 @@ import { ApiProvider } from "../../API/api_calls";
 import { resetSessionStoreForTests } from "../../session/session_store";
 import { startBackOffice, renderApp } from "../../testing/screen_kit";
 import { ScreenFrame } from "./screen_frame";
-import { StaleBar } from "./stale_bar";
 
 const api = startBackOffice();
 beforeEach(() => {
@@ -53,16 +52,19 @@ describe("ScreenFrame's staleness bar", () => {
     expect(bars()[0]).toHaveTextContent(/^No connection since \d\d:\d\d$/);
   });
 
-  it("gives way to the screen's own bar: one bar, which also reads the connection", async () => {
+  it.each([
+    ["an answered area", { lastGoodAt: Date.now(), failed: false }, 0],
+    ["a failed area", { lastGoodAt: undefined, failed: true }, 1],
+  ])("reads the screen's data areas too, in one bar: %s", async (_, area, before) => {
     renderApp(() => (
-      <ScreenFrame title="With areas">
-        <StaleBar sources={[{ lastGoodAt: Date.now(), failed: false }]} />
+      <ScreenFrame title="With areas" stale={{ sources: [area] }}>
         <p>content</p>
       </ScreenFrame>
     ));
-    expect(bars()).toEqual([]);
+    expect(bars()).toHaveLength(before);
     api.get("localadminGetOrders", () => HttpResponse.error());
     await request();
     expect(bars()).toHaveLength(1);
+    expect(bars()[0]).toHaveTextContent(/^No connection$/);
   });
 });

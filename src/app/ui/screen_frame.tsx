@@ -1,5 +1,6 @@
 // The frame every screen stands in: a title bar (optional leading button, title, actions), then
-// the body filling the rest of the height, with the staleness bar at its top.
+// the body filling the rest of the height, with the staleness bar at its top: one per frame,
+// known at the frame's first build.
 
 import { memo, type ReactElement, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
@@ -8,7 +9,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { background, white } from "./colors";
-import { StaleBarPlace } from "./stale_bar";
+import { StaleBar, type StaleSources } from "./stale_bar";
 
 export interface ScreenFrameProps {
   title: ReactNode;
@@ -23,6 +24,8 @@ export interface ScreenFrameProps {
   barSx?: SxProps<Theme>;
   /** Overrides of the body's layout. */
   bodySx?: SxProps<Theme>;
+  /** The data areas the staleness bar reads besides the connection. */
+  stale?: StaleSources;
   children: ReactNode;
 }
 
@@ -37,6 +40,7 @@ export const FILL_COLUMN: SxProps<Theme> = {
   flexDirection: "column",
   bgcolor: background,
 };
+const NO_SOURCES: StaleSources["sources"] = [];
 const BODY: SxProps<Theme> = { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" };
 
 export function ScreenFrame({
@@ -46,13 +50,15 @@ export function ScreenFrame({
   titleSx,
   barSx,
   bodySx,
+  stale,
   children,
 }: ScreenFrameProps): ReactElement {
   return (
     <Box sx={FILL_COLUMN}>
       <TitleBar title={title} leading={leading} actions={actions} titleSx={titleSx} barSx={barSx} />
       <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
-        <StaleBarPlace>{children}</StaleBarPlace>
+        <StaleBar sources={stale?.sources ?? NO_SOURCES} cycleMs={stale?.cycleMs} />
+        {children}
       </Box>
     </Box>
   );
@@ -66,7 +72,7 @@ const TitleBar = memo(function TitleBar({
   actions,
   titleSx,
   barSx,
-}: Omit<ScreenFrameProps, "bodySx" | "children">): ReactElement {
+}: Omit<ScreenFrameProps, "bodySx" | "stale" | "children">): ReactElement {
   return (
     <AppBar
       position="static"

@@ -4,19 +4,10 @@
 // After a 401 it says the service ended the session, with a way back to sign-in. It never
 // covers the content and goes away at the next good answer.
 //
-// Every `ScreenFrame` shows one: its own, reading only the connection, unless the screen puts
-// a bar of its own (with its data areas) into the frame.
+// Every `ScreenFrame` shows one: over the data areas the screen names (`stale`), or over the
+// connection alone.
 
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { useState, useSyncExternalStore, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { connectionState, onConnectionChange, type ConnectionState } from "../../API/api_frame";
@@ -68,55 +59,14 @@ export function staleState(
   return { kind: "stale", since: never ? undefined : since };
 }
 
-interface FrameBar {
-  /** A screen's own bar stands in the frame until the returned function is called. */
-  claim(): () => void;
-}
-
-const FrameBarContext = createContext<FrameBar | undefined>(undefined);
-
-/**
- * The bar place of a frame: `children` may hold the screen's own bar; while they hold none, the
- * frame shows one that reads the connection alone.
- */
-export function StaleBarPlace({ children }: { children: ReactNode }): ReactElement {
-  const [claims, setClaims] = useState(0);
-  const frame = useMemo<FrameBar>(
-    () => ({
-      claim() {
-        setClaims((c) => c + 1);
-        return () => setClaims((c) => c - 1);
-      },
-    }),
-    [],
-  );
-  return (
-    <>
-      {claims === 0 && <Bar sources={NO_SOURCES} />}
-      <FrameBarContext.Provider value={frame}>{children}</FrameBarContext.Provider>
-    </>
-  );
-}
-
-const NO_SOURCES: readonly Freshness[] = [];
-
-/** A screen's bar over its data areas (and the connection), in place of its frame's own. */
-export function StaleBar(props: {
+/** What a screen's bar reads besides the connection: its data areas and refresh period. */
+export interface StaleSources {
   sources: readonly Freshness[];
   cycleMs?: number;
-}): ReactElement | null {
-  const frame = useContext(FrameBarContext);
-  useLayoutEffect(() => frame?.claim(), [frame]);
-  return <Bar {...props} />;
 }
 
-function Bar({
-  sources,
-  cycleMs,
-}: {
-  sources: readonly Freshness[];
-  cycleMs?: number;
-}): ReactElement | null {
+/** The bar over `sources` (none: the connection alone). */
+export function StaleBar({ sources, cycleMs }: StaleSources): ReactElement | null {
   const [startedAt] = useState(() => Date.now());
   const [now, setNow] = useState(() => Date.now());
   // Without a cycle only a failure makes the bar: nothing to look at again.

@@ -32,7 +32,6 @@ import { OrderCard, OrderCardStyles } from "./order_card";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { extraText } from "../../../lang/extra_texts";
 import { useBackHandler } from "../../../navigation/navigator";
-import { StaleBar } from "../../../ui/stale_bar";
 import { allDayCounts } from "../all_day";
 import { AllDayPanel } from "./all_day_panel";
 import { KitchenBarButton } from "./bar_button";
@@ -246,8 +245,8 @@ export function KitchenView(): ReactElement {
         barSx={BAR_SX}
         bodySx={BODY_SX}
         actions={actions}
+        stale={{ sources: staleSources, cycleMs: KITCHEN_REFRESH_MS }}
       >
-        <StaleBar sources={staleSources} cycleMs={KITCHEN_REFRESH_MS} />
         <UpdatePrompt feed="kitchen">{body}</UpdatePrompt>
         {allDayOpen && (
           <AllDayPanel

@@ -25,7 +25,6 @@ import { ScreenMark } from "./screen_parts";
 import { BackArrow } from "../../../ui/order_detail_parts";
 import { usePress } from "./use_press";
 import { useKeyboardActions } from "./use_keyboard_actions";
-import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { useLiveRefresh } from "../../../ui/use_live_refresh";
 
@@ -107,8 +106,11 @@ export function LocalOrderCustomerScreen({
   return (
     <UpdatePrompt feed="admin">
       <ScreenMark name="LocalOrderCustomerScreen">
-        <ScreenFrame leading={<BackArrow onBack={back} size={24} />} title={tr("Customers")}>
-          <StaleBar sources={[customers]} />
+        <ScreenFrame
+          leading={<BackArrow onBack={back} size={24} />}
+          title={tr("Customers")}
+          stale={{ sources: [customers] }}
+        >
           {body}
           {moves.dialogs}
         </ScreenFrame>

@@ -12,7 +12,6 @@ import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_r
 import { usePushId } from "../../../ui/use_push_id";
 import { lazyScreen } from "../../../ui/lazy_screen";
 import { UpdatePrompt } from "../../../ui/update_prompt";
-import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { useLiveRefresh } from "../../../ui/use_live_refresh";
 
@@ -50,8 +49,11 @@ export function LocalOrderScreen(): ReactElement {
 
   return (
     <UpdatePrompt feed="admin">
-      <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="localOrders" />}>
-        <StaleBar sources={[orders]} />
+      <ScreenFrame
+        title={tr("home_all")}
+        actions={<MainMenu variant="localOrders" />}
+        stale={{ sources: [orders] }}
+      >
         <OrderListCards
           orders={orders.value}
           onRefresh={() => rebuildWhenDone(safeCall(() => api.localgetOrders()))}

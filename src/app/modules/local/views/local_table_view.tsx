@@ -15,7 +15,6 @@ import { MainMenu } from "../../../ui/main_menu";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { markOpened, useNewOrderChime } from "../../../ui/new_order_chime";
-import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { useLiveRefresh } from "../../../ui/use_live_refresh";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
@@ -68,8 +67,11 @@ export function LocalTableView(): ReactElement {
   };
 
   const frame = (
-    <ScreenFrame title="" actions={<MainMenu variant="tables" />}>
-      <StaleBar sources={[upper, lower]} cycleMs={TABLES_REFRESH_MS} />
+    <ScreenFrame
+      title=""
+      actions={<MainMenu variant="tables" />}
+      stale={{ sources: [upper, lower], cycleMs: TABLES_REFRESH_MS }}
+    >
       {sectionHeader(tr("New Table Orders"))}
       <Box sx={{ flex: "0 1 auto", maxHeight: "45%", minHeight: 0, display: "flex" }}>
         <PullToRefresh onRefresh={rebuild}>

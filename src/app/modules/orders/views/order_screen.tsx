@@ -7,7 +7,6 @@ import { usePushId } from "../../../ui/use_push_id";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { usePeriodic } from "../../../ui/use_periodic";
 import { ScreenFrame } from "../../../ui/screen_frame";
-import { StaleBar } from "../../../ui/stale_bar";
 import { useNewOrderChime } from "../../../ui/new_order_chime";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { useLiveRefresh } from "../../../ui/use_live_refresh";
@@ -39,8 +38,11 @@ export function OrderScreen(): ReactElement {
 
   return (
     <UpdatePrompt feed="admin">
-      <ScreenFrame title={tr("home_all")} actions={<MainMenu variant="orders" />}>
-        <StaleBar sources={[orders]} cycleMs={ORDERS_REFRESH_MS} />
+      <ScreenFrame
+        title={tr("home_all")}
+        actions={<MainMenu variant="orders" />}
+        stale={{ sources: [orders], cycleMs: ORDERS_REFRESH_MS }}
+      >
         <OrderListBody
           orders={orders.value}
           variant="appOrders"

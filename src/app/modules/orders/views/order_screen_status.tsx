@@ -3,7 +3,6 @@ import { ApiProvider } from "../../../../API/api_calls";
 import { useNavigator } from "../../../navigation/navigator";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { ScreenFrame } from "../../../ui/screen_frame";
-import { StaleBar } from "../../../ui/stale_bar";
 import { useRefreshOnVisible } from "../../../ui/use_refresh_on_visible";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { OrderListBody } from "./order_list";
@@ -26,8 +25,7 @@ export function OrderScreenStatus({
 
   return (
     <UpdatePrompt feed="admin">
-      <ScreenFrame title={title}>
-        <StaleBar sources={[orders]} />
+      <ScreenFrame title={title} stale={{ sources: [orders] }}>
         <OrderListBody
           orders={orders.value}
           variant="oneStatus"
