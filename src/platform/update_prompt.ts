@@ -162,13 +162,15 @@ export class UpdatePromptState {
   /** Changes whenever what the wrapped screens show may have changed. */
   readonly snapshot = (): number => this.version;
 
-  /** A wrapped screen appeared; the returned function says it has gone. */
+  /** A wrapped screen appeared; the returned function says it has gone. Which screen shows the
+   * dialog and the offer only matters while there is one: a screen that comes or goes without
+   * them re-renders nobody. */
   mount(host: symbol): () => void {
     this.hosts = [...this.hosts, host];
-    this.changed();
+    this.changedIfShowing();
     return () => {
       this.hosts = this.hosts.filter((h) => h !== host);
-      this.changed();
+      this.changedIfShowing();
     };
   }
 
@@ -304,6 +306,10 @@ export class UpdatePromptState {
 
   private offerTexts(): OfferTexts {
     return offerTexts(this.platform.updates.language());
+  }
+
+  private changedIfShowing(): void {
+    if (this.dialog !== undefined || this.offer === "open") this.changed();
   }
 
   private changed(): void {
