@@ -4,6 +4,8 @@
 
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 // The theme has no CSS variables: the provider for those stays out of the first script.
 import { ThemeProvider } from "@mui/system";
@@ -82,23 +84,29 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The screens' style rules as written: the app runs in current Chromium, which needs none of the
+ * vendor-prefixed copies the style engine adds by default (each one more to build and parse). */
+const styleCache = createCache({ key: "css", stylisPlugins: [] });
+
 export function App({ platform, initialRoute }: { platform: Platform; initialRoute: RouteName }) {
   return (
     <PlatformProvider platform={platform}>
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <AppFonts />
-        <ErrorBoundary>
-          <NavigatorHost
-            routes={AppPages}
-            initialRoute={initialRoute}
-            wrapEntry={(node) => <ErrorBoundary>{node}</ErrorBoundary>}
-          >
-            <SessionFollower />
-          </NavigatorHost>
-          <SnackBarHost />
-        </ErrorBoundary>
-      </ThemeProvider>
+      <CacheProvider value={styleCache}>
+        <ThemeProvider theme={appTheme}>
+          <CssBaseline />
+          <AppFonts />
+          <ErrorBoundary>
+            <NavigatorHost
+              routes={AppPages}
+              initialRoute={initialRoute}
+              wrapEntry={(node) => <ErrorBoundary>{node}</ErrorBoundary>}
+            >
+              <SessionFollower />
+            </NavigatorHost>
+            <SnackBarHost />
+          </ErrorBoundary>
+        </ThemeProvider>
+      </CacheProvider>
     </PlatformProvider>
   );
 }
