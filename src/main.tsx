@@ -4,7 +4,6 @@
 
 import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 // The theme has no CSS variables: the provider for those stays out of the first script.
@@ -19,7 +18,7 @@ import { ErrorBoundary } from "./app/ui/error_boundary";
 import { InsecureContextGate } from "./app/ui/insecure_notice";
 import { SessionFollower } from "./app/ui/session_follower";
 import { SnackBarHost } from "./app/ui/snack_bar_host";
-import { AppFonts, appTheme } from "./app/ui/theme";
+import { AppFonts, appStyleCache, appTheme } from "./app/ui/theme";
 import { PlatformProvider, type Platform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 
@@ -84,14 +83,10 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The screens' style rules as written: the app runs in current Chromium, which needs none of the
- * vendor-prefixed copies the style engine adds by default (each one more to build and parse). */
-const styleCache = createCache({ key: "css", stylisPlugins: [] });
-
 export function App({ platform, initialRoute }: { platform: Platform; initialRoute: RouteName }) {
   return (
     <PlatformProvider platform={platform}>
-      <CacheProvider value={styleCache}>
+      <CacheProvider value={appStyleCache}>
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <AppFonts />

@@ -1,12 +1,13 @@
 // A page that shows the kitchen board alone, with the back-office answered from memory, for the
 // benchmark to drive in Chromium (bench/kitchen_board.ts).
 import { createRoot, type Root } from "react-dom/client";
+import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { setAppConfig } from "../../src/config";
 import { resetSessionStoreForTests } from "../../src/session/session_store";
 import { NavigatorHost } from "../../src/app/navigation/navigator";
-import { appTheme, fontFaceCss } from "../../src/app/ui/theme";
+import { appStyleCache, appTheme, fontFaceCss } from "../../src/app/ui/theme";
 import { KitchenView } from "../../src/app/modules/kitchen/views/kitchen_view";
 import { createFakePlatform, PlatformProvider } from "../../src/platform/platform";
 import { kitchenBoard, kitchenCatalogues } from "../fixtures";
@@ -136,13 +137,16 @@ function show(): void {
   root = createRoot(container);
   root.render(
     <PlatformProvider platform={createFakePlatform()}>
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <NavigatorHost
-          routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
-          initialRoute="/kitchen"
-        />
-      </ThemeProvider>
+      {/* The app's style engine, as its root sets it up. */}
+      <CacheProvider value={appStyleCache}>
+        <ThemeProvider theme={appTheme}>
+          <CssBaseline />
+          <NavigatorHost
+            routes={[{ name: "/kitchen", page: () => <KitchenView /> }]}
+            initialRoute="/kitchen"
+          />
+        </ThemeProvider>
+      </CacheProvider>
     </PlatformProvider>,
   );
 }

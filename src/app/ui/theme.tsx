@@ -2,6 +2,7 @@
 // font families the screens name: "Sofia" (titles, buttons), "Sans" (product names) and
 // "ProductSans" (kitchen), served from openly licensed font packages.
 
+import createCache from "@emotion/cache";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import createThemeNoVars from "@mui/material/styles/createThemeNoVars";
 import sofia400 from "@fontsource/sofia/files/sofia-latin-400-normal.woff2";
@@ -92,3 +93,8 @@ export function AppFonts() {
 }
 
 export const appTheme = createThemeNoVars();
+
+/** Where the screens' style rules go, as written: the app runs in current Chromium, which needs
+ * none of the vendor-prefixed copies the style engine adds by default (each one more to build and
+ * parse). */
+export const appStyleCache = createCache({ key: "css", stylisPlugins: [] });
