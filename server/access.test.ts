@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { readFileSync } from "node:fs";
 import { openDatabase } from "./db";
+import { CUSTOM_MOVES } from "./roles";
 import { ACCOUNTS, type Role } from "./seed";
 import { PASSWORD, startServer, type Harness } from "./testing";
 
@@ -121,6 +123,45 @@ describe("roles", () => {
       expect(await res.json()).toEqual({ error: expect.any(String) });
       expect(h.snapshot()).toBe(before);
     }
+  });
+});
+
+describe("the README's table of customSetStatus moves", () => {
+  const NAMES: Record<number, string> = {
+    0: "Pending",
+    1: "Accepted",
+    2: "Delivery",
+    3: "Completed",
+    10: "Food Ready",
+    11: "Food Served",
+    [-1]: "Canceled",
+  };
+  const KINDS: Record<string, string> = { "0": "app order", "1": "dine-in" };
+  const AREAS: Record<string, string> = { kitchen: "kitchen", dineIn: "dine-in" };
+  const status = (code: number) => `${code} (${NAMES[code]})`;
+
+  it("says what the service enforces, row by row", () => {
+    const readme = readFileSync(join(__dirname, "..", "README.md"), "utf8").split("\n");
+    const head = readme.findIndex((l) => /^\| Kind +\| Sets +\| Sent by +\| From +\|$/.test(l));
+    expect(head).toBeGreaterThan(-1);
+    const rows: string[][] = [];
+    for (const line of readme.slice(head + 2)) {
+      if (!line.startsWith("|")) break;
+      rows.push(
+        line
+          .split("|")
+          .slice(1, -1)
+          .map((c) => c.trim()),
+      );
+    }
+    expect(rows).toEqual(
+      CUSTOM_MOVES.map((m) => [
+        `${m.kind} (${KINDS[m.kind]})`,
+        status(m.to),
+        m.by.map((a) => AREAS[a]).join(", "),
+        m.from.map(status).join(", "),
+      ]),
+    );
   });
 });
 

@@ -163,7 +163,6 @@ describe("app orders", () => {
     ["completed", 0, 3],
     ["canceled", 0, -1],
     ["pending", 0, 0],
-    ["accepted", 0, 1],
     ["served", 1, 11],
     ["completed", 1, 3],
   ] as const)(
@@ -221,6 +220,116 @@ describe("app orders", () => {
     }
     expect(await status(`adminGetOrderItem/${local?.id}`)).toBe(404);
     expect(await status(`customSetStatus/0/${local?.id}/10`)).toBe(404);
+  });
+});
+
+describe("customSetStatus moves", () => {
+  const tokens = {} as Record<"kitchen" | "tables" | "admin", string>;
+  beforeAll(async () => {
+    for (const role of ["kitchen", "tables", "admin"] as const) tokens[role] = await h.login(role);
+  });
+
+  const STATUSES = [0, 1, 2, 3, 10, 11, -1];
+  // The rule as staff meet it: Food Ready from Accepted, Undo from Food Ready, Mark Served on a
+  // dine-in order that is still open; a repeat changes nothing; anything else is refused.
+  const RULES: [kind: 0 | 1, to: number, who: keyof typeof tokens, moves: number[]][] = [
+    [0, 10, "kitchen", [1]],
+    [0, 1, "kitchen", [10]],
+    [1, 10, "kitchen", [1]],
+    [1, 1, "kitchen", [10]],
+    [1, 11, "tables", [0, 1, 2, 10]],
+    [0, 11, "admin", []],
+    [0, 3, "admin", []],
+    [0, -1, "admin", []],
+    [0, 0, "admin", []],
+    [1, 3, "admin", []],
+    [1, 0, "admin", []],
+    [1, 2, "admin", []],
+  ];
+  const cases = RULES.flatMap(([kind, to, who, moves]) =>
+    STATUSES.map((from) => {
+      const repeat = to === from && moves.length > 0;
+      const outcome = moves.includes(from) ? "moves" : repeat ? "stays" : "refused";
+      return [kind, from, to, who, outcome] as const;
+    }),
+  );
+
+  it.each(cases)("kind %i at %i, asked for %i by %s: %s", async (kind, from, to, who, outcome) => {
+    const id =
+      kind === 0
+        ? appOrdersAt(1, from)[0]!
+        : seatWithOrder([(await tableNamed("1")).id ?? -1], from)[0]!.order;
+    const before = h.snapshot();
+    const res = await h.get(`customSetStatus/${kind}/${id}/${to}`, tokens[who]);
+    const stored = () => h.query<{ status: number }>(`SELECT status FROM orders WHERE id = ?`, id);
+    if (outcome === "refused") {
+      expect(res.status).toBe(409);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+    } else {
+      expect(res.status).toBe(200);
+    }
+    if (outcome === "moves") {
+      expect(stored()).toEqual([{ status: to }]);
+    } else {
+      expect(h.snapshot()).toBe(before);
+    }
+  });
+
+  it.each([
+    ["a cancel", -1],
+    ["a completion", 3],
+  ])(
+    "Food Ready racing %s never reopens the order: 40 pairs in both orders",
+    async (_what, close) => {
+      const ids = appOrdersAt(40, 1);
+      const closeIt = async (id: number) =>
+        (await h.post("adminSetStatus", { opk: String(id), status: close }, tokens.admin)).status;
+      const ready = async (id: number) =>
+        (await h.get(`customSetStatus/0/${id}/10`, tokens.kitchen)).status;
+      const answers = await Promise.all(
+        ids.map(async (id, i) =>
+          i % 2 === 0
+            ? Promise.all([closeIt(id), ready(id)])
+            : Promise.all([ready(id), closeIt(id)]).then(([r, c]) => [c, r]),
+        ),
+      );
+      for (const [closed, readied] of answers) {
+        expect(closed).toBe(200);
+        expect([200, 409]).toContain(readied);
+      }
+      const marks = ids.map(() => "?").join(",");
+      const statuses = h.query<{ status: number }>(
+        `SELECT status FROM orders WHERE id IN (${marks})`,
+        ...ids,
+      );
+      expect(statuses.map((o) => o.status)).toEqual(Array(40).fill(close));
+      const kitchen = await kitchenIds();
+      expect(ids.filter((id) => kitchen.includes(id))).toEqual([]);
+    },
+  );
+
+  it("Mark Served racing the customer's close leaves the closed orders closed", async () => {
+    const floor = (await tables()).map((t) => t.id ?? -1);
+    const pairs = seatWithOrder(
+      Array.from({ length: 30 }, (_, i) => floor[i % floor.length]!),
+      10,
+    );
+    const answers = await Promise.all(
+      pairs.flatMap(({ guest, order }) => [
+        status(`completecustomer/${guest}`),
+        h.get(`customSetStatus/1/${order}/11`, tokens.tables).then((r) => r.status),
+      ]),
+    );
+    for (let i = 0; i < pairs.length; i++) {
+      // Closed first and Mark Served refused, or served first and then closed.
+      expect(["200 409", "200 200"]).toContain(`${answers[2 * i]} ${answers[2 * i + 1]}`);
+    }
+    const marks = pairs.map(() => "?").join(",");
+    const statuses = h.query<{ status: number }>(
+      `SELECT status FROM orders WHERE id IN (${marks})`,
+      ...pairs.map((p) => p.order),
+    );
+    expect(statuses.map((o) => o.status)).toEqual(Array(30).fill(3));
   });
 });
 

@@ -1,5 +1,6 @@
 // The app's own clients (ApiProvider, ApiProviderKitchen) against the reference back-office over
 // HTTP: every operation, checked against what the service stores and against its other reads.
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiProvider } from "../src/API/api_calls";
 import { ApiRequestError } from "../src/API/api_frame";
@@ -474,7 +475,10 @@ describe("dine-in floor", () => {
       const lilla = guest("Fekete Lilla");
       const [served, ready] = guestOrders(lilla.id);
       expect([served?.status, ready?.status]).toEqual([11, 10]);
-      expect(await kitchen.customSetStatus(1, must(ready?.id), 0)).toBe(200);
+      // Back to pending behind the service's back: no client call sets it so.
+      const db = new Database(h.dbPath);
+      db.prepare(`UPDATE orders SET status = 0 WHERE id = ?`).run(must(ready?.id));
+      db.close();
       expect(sortedIds(must(await api.getCustomersOrder(lilla.id, "0")))).toEqual(
         storedLines(`o.id = ?`, ready?.id),
       );

@@ -52,7 +52,7 @@ function exercise(): void {
   reads.kitchenLines(r, "");
 
   actions.setOrderStatus(r, "app", app, 10);
-  actions.setOrderStatus(r, "app", app, 1, 10);
+  actions.setOrderStatus(r, "app", app, 1, [10]);
   actions.setOrderStatus(r, "local", local.id, 1);
   actions.acceptTable(r, local.table_id);
   actions.setCustomerStatus(r, local.guest_id, 11, false);

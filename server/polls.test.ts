@@ -77,7 +77,17 @@ const appStatus = (i: Ids, status: number) =>
 const lists: [string, (i: Ids) => string, (i: Ids) => Promise<Response>][] = [
   ["all app orders", () => "adminGetOrders", (i) => appStatus(i, 2)],
   ["a status list", () => "adminGetOrdersStatus/0", (i) => appStatus(i, 0)],
-  ["dine-in orders", () => "localadminGetOrders", (i) => poll(`customSetStatus/1/${i.id}/11`)],
+  [
+    "dine-in orders",
+    () => "localadminGetOrders",
+    () => {
+      const open = one<{ id: number }>(
+        `SELECT o.id FROM orders o JOIN guests g ON g.id = o.guest_id
+         WHERE o.kind = 'local' AND g.left_at IS NULL AND o.status IN (0, 1, 2, 10) LIMIT 1`,
+      );
+      return poll(`customSetStatus/1/${open.id}/11`);
+    },
+  ],
   ["the kitchen's orders", () => "getAllLocalAndApp", (i) => appStatus(i, 1)],
   ["the kitchen's lines", () => "allOrderItems", (i) => appStatus(i, 1)],
   ["the tables", () => "adminGetTables", (i) => poll(`acceptTable/${i.table}`)],

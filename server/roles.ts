@@ -55,17 +55,42 @@ export const ENDPOINT_AREAS: Readonly<Record<string, readonly Area[] | typeof OP
   customSetStatus: ["kitchen", "dineIn"],
 };
 
+/** The order kinds of customSetStatus's first path segment. */
+export type KindCode = "0" | "1";
+
 /**
- * The statuses each area may set through customSetStatus, by the order's kind ("0" app, "1"
- * dine-in): the kitchen sends Food Ready (10) and Undo (1) for both kinds, the dine-in detail
- * Mark Served (11) for dine-in orders.
+ * A status change through customSetStatus: for an order of `kind`, who may ask for `to`, and
+ * the statuses it starts from. An order already at `to` stays as it is and the call answers 200
+ * (two taps, or two kitchens, send the same change); from any status not listed it answers 409.
+ * A dine-in order changes only while its customer is seated.
  */
-const CUSTOM_STATUSES: Readonly<
-  Partial<Record<Area, Readonly<Record<string, readonly string[]>>>>
-> = {
-  kitchen: { "0": ["10", "1"], "1": ["10", "1"] },
-  dineIn: { "1": ["11"] },
-};
+export interface CustomMove {
+  kind: KindCode;
+  to: number;
+  by: readonly Area[];
+  from: readonly number[];
+}
+
+/**
+ * Every status change customSetStatus makes: the kitchen's Food Ready (10) and Undo (1) for
+ * both kinds, the dine-in detail's Mark Served (11) for dine-in orders that are still open.
+ * Any other (kind, status) answers 403, but to a super administrator 409.
+ */
+export const CUSTOM_MOVES: readonly CustomMove[] = [
+  { kind: "0", to: 10, by: ["kitchen"], from: [1] },
+  { kind: "0", to: 1, by: ["kitchen"], from: [10] },
+  { kind: "1", to: 10, by: ["kitchen"], from: [1] },
+  { kind: "1", to: 1, by: ["kitchen"], from: [10] },
+  { kind: "1", to: 11, by: ["dineIn"], from: [0, 1, 2, 10] },
+];
+
+/** The move customSetStatus makes for this kind and status (as sent), if it makes one. */
+export function customMove(
+  kind: string | undefined,
+  status: string | undefined,
+): CustomMove | undefined {
+  return CUSTOM_MOVES.find((m) => m.kind === kind && String(m.to) === status);
+}
 
 /**
  * Whether an account of the given "appType" may call the endpoint with these path parameters
@@ -82,7 +107,6 @@ export function mayCall(
   if (needed === OPEN) return true;
   const held = (AREAS_BY_APP_TYPE[appType] ?? []).filter((a) => needed.includes(a));
   if (endpoint !== "customSetStatus") return held.length > 0;
-  return held.some((a) =>
-    (CUSTOM_STATUSES[a]?.[params.kind ?? ""] ?? []).includes(params.status ?? ""),
-  );
+  const move = customMove(params.kind, params.status);
+  return move !== undefined && held.some((a) => move.by.includes(a));
 }

@@ -136,13 +136,16 @@ export interface ActionTexts {
 export function acted(reply: FastifyReply, result: ActionResult, texts: ActionTexts): FastifyReply {
   switch (result) {
     case "done":
+    case "same":
       return reply.code(200).send({ ok: true });
     case "busy":
       return reply.code(226).send({ error: texts.busy ?? "" });
     case "left":
       return reply.code(409).send({ error: "the customer has left" });
-    case "not ready":
-      return reply.code(409).send({ error: "the order is not at Food Ready" });
+    case "wrong status":
+      return reply.code(409).send({ error: "the order's status does not allow this change" });
+    case "closed":
+      return reply.code(409).send({ error: "the order is closed" });
     case "missing":
       return notFound(reply, texts.missing);
   }

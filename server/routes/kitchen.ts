@@ -1,7 +1,7 @@
 // The kitchen: the orders being cooked with their lines, and the status changes of its board
 // (and of the dine-in detail's Mark Served).
 import type { FastifyInstance } from "fastify";
-import { ACCEPTED, FOOD_READY } from "../store/sql";
+import { customMove } from "../roles";
 import { conditionalList } from "./conditional";
 import { acted, FLAG, ID, rest, STATUS, withParams, type ApiDeps } from "./context";
 
@@ -24,11 +24,19 @@ export function kitchenRoutes(api: FastifyInstance, deps: ApiDeps): void {
       status: STATUS,
     }),
     async (req, reply) => {
-      const status = Number(req.params.status);
-      // Undo takes back a Food Ready only: a completed, served or canceled order stays closed.
-      const from = status === ACCEPTED ? FOOD_READY : undefined;
-      const kind = req.params.kind === "1" ? "local" : "app";
-      const result = actions.setOrderStatus(rest(req), kind, Number(req.params.id), status, from);
+      const { kind, id, status } = req.params;
+      // Only the moves of the table, from their statuses: a closed order stays closed.
+      const move = customMove(kind, status);
+      if (move === undefined) {
+        return reply.code(409).send({ error: "customSetStatus does not set this status" });
+      }
+      const result = actions.setOrderStatus(
+        rest(req),
+        kind === "1" ? "local" : "app",
+        Number(id),
+        move.to,
+        move.from,
+      );
       return acted(reply, result, { missing: "order" });
     },
   );

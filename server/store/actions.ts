@@ -24,15 +24,16 @@ export class Actions {
   ) {}
 
   /**
-   * Sets an order's status; with `from`, only when the order has that status now (checked and
-   * written in one transaction, so a change that lands first is never undone).
+   * Sets an order's status; with `from`, only when the order has one of those statuses now, and
+   * an order already at `status` stays as it is ("same"). Checked and written in one
+   * transaction, so a change that lands first is never undone.
    */
   setOrderStatus(
     restaurant: number,
     kind: OrderKind,
     id: number,
     status: number,
-    from?: number,
+    from?: readonly number[],
   ): ActionResult {
     let lists = statusLists(kind, status);
     return this.act(
@@ -44,7 +45,10 @@ export class Actions {
         lists = statusLists(kind, status, o.status);
         // A dine-in order closes with its customer; reopening it would leave it to nobody.
         if (kind === "local" && !this.isSeated(o.guest_id)) return "left";
-        if (from !== undefined && o.status !== from) return "not ready";
+        if (from !== undefined) {
+          if (o.status === status) return "same";
+          if (!from.includes(o.status)) return "wrong status";
+        }
         this.sql
           .q(`UPDATE orders SET status = ?, updated_at = ? WHERE id = ?`)
           .run(status, this.now(), id);
@@ -155,15 +159,21 @@ export class Actions {
     });
   }
 
+  /** Deletes a line of an open dine-in order whose customer is seated. */
   deleteLocalLine(restaurant: number, lineId: number): ActionResult {
     return this.act(restaurant, DINE_IN_LISTS, () => {
-      const r = this.sql
+      const o = this.sql
         .q(
-          `DELETE FROM order_lines WHERE id = ? AND EXISTS
-             (SELECT 1 FROM orders o WHERE o.id = order_lines.order_id AND o.kind = 'local' AND o.restaurant = ?)`,
+          `SELECT o.status, o.guest_id FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE l.id = ? AND o.kind = 'local' AND o.restaurant = ?`,
         )
-        .run(lineId, restaurant);
-      return r.changes === 1 ? "done" : "missing";
+        .get(lineId, restaurant) as { status: number; guest_id: number | null } | undefined;
+      if (o === undefined) return "missing";
+      // A closed order's lines are its bill: they stay as they were.
+      if (o.status === COMPLETED || o.status === CANCELED) return "closed";
+      if (!this.isSeated(o.guest_id)) return "left";
+      this.sql.q(`DELETE FROM order_lines WHERE id = ?`).run(lineId);
+      return "done";
     });
   }
 

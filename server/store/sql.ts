@@ -28,10 +28,12 @@ export const BLOCKING = `o.status IN (${PENDING}, ${ACCEPTED})`;
 export const DEFAULT_LIST_WINDOW_MS = 72 * 60 * 60_000;
 
 /**
- * Outcome of an action: done, refused for now (busy), no such thing, refused because the
- * dine-in customer has left, or refused because the order is not where the change starts from.
+ * Outcome of an action: done, already so (nothing written), refused for now (busy), no such
+ * thing, refused because the dine-in customer has left, because the order is not where the
+ * change starts from, or because the order is closed.
  */
-export type ActionResult = "done" | "busy" | "missing" | "left" | "not ready";
+export type ActionResult =
+  "done" | "same" | "busy" | "missing" | "left" | "wrong status" | "closed";
 
 export type OrderKind = "app" | "local";
 
