@@ -557,6 +557,54 @@ describe("dine-in tables", () => {
   });
 });
 
+describe("a closed order's lines", () => {
+  const linesOf = (order: number) =>
+    h.query<{ id: number }>(`SELECT id FROM order_lines WHERE order_id = ? ORDER BY id`, order);
+
+  it.each([
+    ["completed, customer seated", 3, false],
+    ["canceled, customer seated", -1, false],
+    ["served, customer gone", 11, true],
+  ] as const)(
+    "stay: deleteLocalItem of a line of an order %s answers 409 and deletes nothing",
+    async (_what, orderStatus, leave) => {
+      const t = await tableNamed("1");
+      const [{ guest, order }] = seatWithOrder([t.id ?? -1], orderStatus) as [
+        { guest: number; order: number },
+      ];
+      if (leave) expect(await status(`completecustomer/${guest}`)).toBe(200);
+      const [line] = linesOf(order);
+      const before = h.snapshot();
+      const res = await h.get(`deleteLocalItem/${line!.id}`, token);
+      expect(res.status).toBe(409);
+      expect(await res.json()).toEqual({ error: expect.any(String) });
+      expect(h.snapshot()).toBe(before);
+    },
+  );
+
+  it("an open order's line goes; racing the customer's close, a line goes only before it", async () => {
+    const floor = (await tables()).map((t) => t.id ?? -1);
+    const pairs = seatWithOrder(
+      Array.from({ length: 30 }, (_, i) => floor[i % floor.length]!),
+      10,
+    );
+    const lines = pairs.map(({ order }) => linesOf(order)[0]!.id);
+    const answers = await Promise.all(
+      pairs.flatMap(({ guest }, i) =>
+        i % 2 === 0
+          ? [status(`completecustomer/${guest}`), status(`deleteLocalItem/${lines[i]}`)]
+          : [status(`deleteLocalItem/${lines[i]}`), status(`completecustomer/${guest}`)].reverse(),
+      ),
+    );
+    for (const [i, { order }] of pairs.entries()) {
+      const [closed, deleted] = [answers[2 * i], answers[2 * i + 1]];
+      expect(closed).toBe(200);
+      expect([200, 409]).toContain(deleted);
+      expect(linesOf(order).length).toBe(deleted === 200 ? 0 : 1);
+    }
+  });
+});
+
 describe("a customer who has left", () => {
   it.each([
     ["the kitchen's Undo", (o: number) => `customSetStatus/1/${o}/1`],
