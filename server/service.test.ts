@@ -168,6 +168,32 @@ describe("bad input", () => {
       },
       400,
     ],
+    ["a lone high surrogate in the push id", "adminOneid", { body: '{"oneid": "\\ud800"}' }, 400],
+    [
+      "a lone low surrogate after text",
+      "adminOneid",
+      { body: '{"oneid": "fcm:abc\\udc00x"}' },
+      400,
+    ],
+    ["surrogates in the wrong order", "adminOneid", { body: '{"oneid": "\\udc00\\ud800"}' }, 400],
+    ["a lone surrogate in a key", "adminOneid", { body: '{"oneid": "x", "\\ud800": 1}' }, 400],
+    [
+      "a lone surrogate in a sign-in's push id",
+      "adminLogin2",
+      {
+        body: '{"user": "orders@velmora.hu", "pass": "x", "rest_id": null, "oneid": "\\udbff"}',
+        token: null,
+      },
+      400,
+    ],
+    [
+      "a lone surrogate in a sign-in's name",
+      "adminLogin2",
+      { body: '{"user": "\\ud83d@velmora.hu", "pass": "x"}', token: null },
+      400,
+    ],
+    ["a surrogate's UTF-8 bytes in the path", "acceptTable/%ED%A0%80", {}, 400],
+    ["a surrogate's UTF-8 bytes in the query", "adminGetOrders?x=%ED%A0%80", {}, 400],
     ["an unknown app order", "adminSetStatus", { body: '{"opk": "999999", "status": 1}' }, 404],
     ["an array body", "adminSetStatus", { body: "[1]" }, 400],
     ["broken JSON", "adminSetStatus", { body: '{"opk": "1",' }, 400],
@@ -213,6 +239,19 @@ describe("bad input", () => {
       expect(h.snapshot()).toBe(before);
     },
   );
+
+  it("takes a surrogate pair (an emoji) as the character it is", async () => {
+    const res = await send("adminOneid", { body: '{"oneid": "fcm:\\ud83d\\ude00"}' });
+    expect(res.status).toBe(200);
+    const stored = h.query<{ oneid: string }>(`SELECT oneid FROM users WHERE oneid LIKE 'fcm:%'`);
+    expect(stored.map((u) => u.oneid)).toContain("fcm:\u{1F600}");
+  });
+
+  it("refuses a lone surrogate deep in a nested body without running out of stack", async () => {
+    const deep = "[".repeat(5000) + '"\\ud800"' + "]".repeat(5000);
+    const res = await send("adminOneid", { body: `{"oneid": "x", "more": ${deep}}` });
+    expect(res.status).toBe(400);
+  });
 
   it("keeps serving afterwards", async () => {
     expect((await send("adminGetOrders")).status).toBe(200);
