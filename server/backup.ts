@@ -2,7 +2,7 @@
 // online backup while the service runs. The copy is written beside its destination and put in
 // place only once it is whole and checked.
 import Database from "better-sqlite3";
-import { existsSync, renameSync, rmSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, openSync, renameSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_DB_PATH } from "./options";
@@ -15,6 +15,10 @@ export async function backupDatabase(source: string, destination: string): Promi
   const tmp = `${destination}.${process.pid}.part`;
   const db = new Database(source, { fileMustExist: true });
   try {
+    // The copy holds the same secrets as the database: only this user may read it, from its
+    // first byte (SQLite writes into the empty file it finds).
+    closeSync(openSync(tmp, "w", 0o600));
+    chmodSync(tmp, 0o600);
     db.pragma("busy_timeout = 5000");
     // All pages in one step: one read transaction, so one moment of the database, however much
     // the service writes meanwhile.

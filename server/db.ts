@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 
 export type Db = Database.Database;
@@ -163,9 +163,44 @@ CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id, last_used_at);
 CREATE INDEX IF NOT EXISTS sessions_last_use ON sessions(last_used_at);
 `;
 
+/** Write-ahead log and shared-memory index beside the database file. */
+export const SIDE_FILES = ["-wal", "-shm"] as const;
+
+/**
+ * The database holds password, session and push-key secrets: its folder is made 0700, and the
+ * file and its side files are 0600 (SQLite gives the side files the database file's mode).
+ * Found wider, they are narrowed. An existing folder is narrowed only when it belongs to this
+ * user and is not a shared one (sticky, like /tmp); the files keep the secrets either way.
+ */
+export function keepDataPrivate(path: string): void {
+  const dir = dirname(path);
+  if (!existsSync(dir)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  } else {
+    const folder = statSync(dir);
+    const mine = process.getuid === undefined || folder.uid === process.getuid();
+    if (mine && (folder.mode & 0o1000) === 0 && (folder.mode & 0o077) !== 0) chmodSync(dir, 0o700);
+  }
+  if (!existsSync(path)) {
+    // Created here so that SQLite opens a private file (an empty file is an empty database).
+    try {
+      closeSync(openSync(path, "wx", 0o600));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    }
+  }
+  for (const file of [path, ...SIDE_FILES.map((s) => path + s)]) narrowFile(file);
+}
+
+/** A file that others may read is narrowed to its owner. */
+export function narrowFile(file: string): void {
+  if (existsSync(file) && (statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+}
+
 /** Opens (and creates when needed) the back-office database file. */
 export function openDatabase(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:") keepDataPrivate(path);
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
