@@ -10,7 +10,7 @@ import type { Agent } from "node:https";
 import { join } from "node:path";
 import type { Writable } from "node:stream";
 import { SignInLimits } from "./auth";
-import { queryDecodes, strictJsonParser } from "./body";
+import { refuseMalformedTargets, strictJsonParser } from "./body";
 import { isSeeded, openDatabase } from "./db";
 import { BROKEN_BODY, Faults, parseFault } from "./faults";
 import type { Announcement } from "./feeds";
@@ -138,9 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));
-  app.addHook("onRequest", async (req, reply) => {
-    if (!queryDecodes(req.url)) return reply.code(400).send({ error: "malformed URL" });
-  });
+  refuseMalformedTargets(app);
   const push = new PushService(db, {
     contact: options.pushContact ?? DEFAULT_PUSH_CONTACT,
     agent: options.pushAgent,

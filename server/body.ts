@@ -1,6 +1,6 @@
 // Text in requests must be well formed: a JSON body with bytes that are not UTF-8, or with a
 // lone surrogate escape ("\ud800", which no UTF-8 text can hold), is refused, never stored; so is
-// a query whose escapes do not decode to UTF-8.
+// a query whose escapes do not decode to UTF-8, and a request target that is not a path.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -55,6 +55,20 @@ export function strictJsonParser(
       }
     });
   };
+}
+
+/**
+ * Refuses (400) a request whose target is not a path (an absolute URL, "*"): the service makes
+ * its own URLs from its configured names, never from a target's host; and one whose query does
+ * not decode to UTF-8 text.
+ */
+export function refuseMalformedTargets(app: FastifyInstance): void {
+  app.addHook("onRequest", async (req, reply) => {
+    if (!req.url.startsWith("/")) {
+      return reply.code(400).send({ error: "the request target must be a path" });
+    }
+    if (!queryDecodes(req.url)) return reply.code(400).send({ error: "malformed URL" });
+  });
 }
 
 /** Whether the query part of a request target decodes to UTF-8 text. */

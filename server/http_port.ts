@@ -2,6 +2,7 @@
 // authority yet fetches its certificate and the set-up page here; every other path is sent to
 // the same path over HTTPS.
 import Fastify, { type FastifyInstance } from "fastify";
+import { refuseMalformedTargets } from "./body";
 import { redirectToHttps, registerSetupRoutes, type SetupRouteOptions } from "./setup_routes";
 
 export function buildHttpPortServer(
@@ -13,6 +14,7 @@ export function buildHttpPortServer(
     // Nothing here reads a body.
     bodyLimit: 1024,
   });
+  refuseMalformedTargets(app);
   registerSetupRoutes(app, options);
   app.setNotFoundHandler(async (req, reply) => redirectToHttps(req, reply, options));
   return app;

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
 import { X509Certificate } from "node:crypto";
-import type { AddressInfo } from "node:net";
+import { connect, type AddressInfo } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -73,6 +73,17 @@ function httpsGet(
     );
     req.on("error", reject);
     req.end();
+  });
+}
+
+/** A raw HTTP/1.1 request over plain TCP; resolves with the status line and headers. */
+function rawRequest(port: number, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(`${head}\r\n\r\n`));
+    let text = "";
+    socket.on("data", (c: Buffer) => (text += c.toString("latin1")));
+    socket.on("end", () => resolve(text.split("\r\n\r\n")[0] ?? ""));
+    socket.on("error", reject);
   });
 }
 
@@ -315,6 +326,36 @@ describe("a certificate of the restaurant's own", () => {
     }
   });
 
+  it("without a public origin, /setup links the certificate's names, never the request's Host", async () => {
+    const elsewhere = await localTls(tempDir(), NAMES);
+    const dir = tempDir();
+    writeFileSync(join(dir, "cert.pem"), elsewhere.cert);
+    writeFileSync(join(dir, "key.pem"), elsewhere.key);
+    const app = await buildServer({
+      dbPath: join(dir, "backoffice.db"),
+      appVersion: "1.0.0",
+      https: givenTls(join(dir, "cert.pem"), join(dir, "key.pem")),
+    });
+    try {
+      await app.listen({ host: "127.0.0.1", port: 0 });
+      const port = (app.server.address() as AddressInfo).port;
+      const ca = elsewhere.authority.certPem;
+      const forged = await httpsGet(port, "/setup", ca, "staff.example.test", {
+        host: "evil.example",
+      });
+      const html = forged.body.toString();
+      expect(html).not.toContain("evil.example");
+      expect(html).toMatch(new RegExp(`class="next"><a href="https://192.168.1.20:${port}/"`));
+      expect(html).toContain(`https://staff.example.test:${port}/`);
+      const named = await httpsGet(port, "/setup", ca, "kassza.local");
+      expect(named.body.toString()).toMatch(
+        new RegExp(`class="next"><a href="https://kassza.local:${port}/"`),
+      );
+    } finally {
+      await app.close();
+    }
+  });
+
   it("that is not a PEM pair is refused at start", () => {
     const dir = tempDir();
     writeFileSync(join(dir, "cert.pem"), "not a certificate");
@@ -364,6 +405,75 @@ describe("the plain-HTTP port beside HTTPS", () => {
   it("refuses a Host that is no host name", async () => {
     const res = await app.inject({ method: "GET", url: "/", headers: { host: "evil.example/@x" } });
     expect(res.statusCode).toBe(400);
+  });
+
+  it.each([
+    ["a name the certificate does not hold", "evil.example"],
+    ["an address it does not hold", "203.0.113.9:8080"],
+    ["a name ending like one it holds", "evilkassza.local"],
+  ])("never sends a device to %s: the certificate's first address instead", async (_w, host) => {
+    const res = await app.inject({ url: "/kitchen", headers: { host } });
+    expect(res.statusCode).toBe(307);
+    expect(res.headers.location).toBe("https://192.168.1.20:8443/kitchen");
+    const setup = await app.inject({ url: "/setup", headers: { host } });
+    expect(setup.body).not.toContain(host.split(":")[0]);
+    expect(setup.body).toMatch(/class="next"><a href="https:\/\/192\.168\.1\.20:8443\/"/);
+  });
+
+  it("refuses an absolute request target", async () => {
+    const port = (app.server.address() as AddressInfo).port;
+    const head = await rawRequest(
+      port,
+      "GET http://evil.example/x HTTP/1.1\r\nHost: evil.example\r\nConnection: close",
+    );
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head.toLowerCase()).not.toContain("location:");
+  });
+});
+
+describe("names behind a trusted proxy and with a public origin", () => {
+  it.each([
+    [{ trustProxy: ["127.0.0.1"] }, "kassza.local", "https://kassza.local:8443/x"],
+    [{ trustProxy: ["127.0.0.1"] }, "evil.example", "https://192.168.1.20:8443/x"],
+    [{}, "kassza.local", "https://192.168.1.20:8443/x"],
+    [
+      { publicOrigin: "https://staff.example.test" },
+      "evil.example",
+      "https://staff.example.test/x",
+    ],
+  ])("with %j, X-Forwarded-Host %s goes to %s", async (settings, forwarded, location) => {
+    const tls = await localTls(tempDir(), NAMES);
+    const app = buildHttpPortServer({
+      authority: () => tls.authority,
+      httpsPort: () => 8443,
+      ...settings,
+    });
+    try {
+      const res = await app.inject({
+        url: "/x",
+        headers: { host: "10.9.9.9", "x-forwarded-host": forwarded },
+      });
+      expect(res.statusCode).toBe(307);
+      expect(res.headers.location).toBe(location);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("the main port refuses an absolute request target too", async () => {
+    const dir = tempDir();
+    const app = await buildServer({ dbPath: join(dir, "backoffice.db"), appVersion: "1.0.0" });
+    try {
+      await app.listen({ host: "127.0.0.1", port: 0 });
+      const port = (app.server.address() as AddressInfo).port;
+      const head = await rawRequest(
+        port,
+        "GET http://evil.example/api/adminGetOrders HTTP/1.1\r\nHost: evil.example\r\nConnection: close",
+      );
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -92,6 +92,7 @@ async function main(): Promise<void> {
       ? undefined
       : buildHttpPortServer({
           authority: () => https.authority,
+          names: () => https.names,
           httpsPort: () => port,
           publicOrigin: options.publicOrigin,
           trustProxy: options.trustProxy,

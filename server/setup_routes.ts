@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isIP } from "node:net";
 import type { Db } from "./db";
-import type { Authority, TlsMaterial } from "./tls";
+import type { Authority, CertNames, TlsMaterial } from "./tls";
 
 export interface SetupRouteOptions {
   /** The local authority, read at each request (its names change with the machine's). */
@@ -12,6 +12,11 @@ export interface SetupRouteOptions {
   httpsPort: () => number | undefined;
   /** The origin the app is reached at, when set (`--public-origin`). */
   publicOrigin?: string;
+  /**
+   * The names a given certificate (`--tls-cert`) holds; with the local authority, its current
+   * certificate's names are read instead.
+   */
+  names?: () => CertNames | undefined;
 }
 
 /** The file name a device saves the authority's certificate under. */
@@ -38,6 +43,7 @@ export function registerServiceRoutes(
     authority: () => https?.authority,
     httpsPort: () => (https === undefined ? undefined : portOf(app)),
     publicOrigin,
+    names: () => https?.names,
   });
 }
 
@@ -71,31 +77,71 @@ export function registerSetupRoutes(app: FastifyInstance, options: SetupRouteOpt
 }
 
 /**
- * The https addresses a device may open: the one it reached this server at first (when the
- * certificate covers it), then the others the certificate names. With `--public-origin` set,
- * that origin alone.
+ * The https addresses a device may open: the one it reached this server at first (when it is one
+ * of the configured names), then the others the certificate names. With `--public-origin` set,
+ * that origin alone. Never a name only the request gives.
  */
 export function httpsAddresses(req: FastifyRequest, options: SetupRouteOptions): string[] {
   const port = options.httpsPort();
-  if (options.publicOrigin !== undefined && options.publicOrigin.startsWith("https:")) {
-    return [new URL(options.publicOrigin).origin + "/"];
-  }
+  const publicOrigin = httpsPublicOrigin(options);
+  if (publicOrigin !== undefined) return [publicOrigin + "/"];
   if (port === undefined) return [];
-  const authority = options.authority();
-  const asked = requestHost(req);
-  const names =
-    authority === undefined
-      ? asked === undefined
-        ? []
-        : [asked]
-      : [...authority.names.dns, ...authority.names.ips].filter(
-          (n) => n !== "localhost" && n !== "127.0.0.1" && n !== "::1",
-        );
-  if (asked !== undefined && names.includes(asked)) {
-    names.splice(names.indexOf(asked), 1);
+  const names = addressNames(options);
+  const asked = knownHost(req, options);
+  if (asked !== undefined) {
+    if (names.includes(asked)) names.splice(names.indexOf(asked), 1);
     names.unshift(asked);
   }
   return names.map((n) => httpsOrigin(n, port) + "/");
+}
+
+function httpsPublicOrigin(options: SetupRouteOptions): string | undefined {
+  return options.publicOrigin?.startsWith("https:") === true
+    ? new URL(options.publicOrigin).origin
+    : undefined;
+}
+
+/** The names of the server's certificate, from the local authority or as given. */
+function certificateNames(options: SetupRouteOptions): CertNames {
+  return options.authority()?.names ?? options.names?.() ?? { dns: [], ips: [] };
+}
+
+const LOOPBACK = ["localhost", "127.0.0.1", "::1"];
+
+/**
+ * The certificate's names a device on the network can open, IPv4 addresses first (every tablet
+ * resolves them), then host names, then IPv6 addresses; no wildcards, no loopbacks.
+ */
+function addressNames(options: SetupRouteOptions): string[] {
+  const { dns, ips } = certificateNames(options);
+  const usable = (n: string) => !LOOPBACK.includes(n) && !n.startsWith("*.");
+  return [
+    ...ips.filter((ip) => isIP(ip) === 4 && usable(ip)),
+    ...dns.filter(usable),
+    ...ips.filter((ip) => isIP(ip) === 6 && usable(ip)),
+  ];
+}
+
+/**
+ * The request's host (Host, or X-Forwarded-Host from a trusted proxy) when it is one of the
+ * configured names: the certificate's (a wildcard covering one label) or the public origin's.
+ */
+export function knownHost(req: FastifyRequest, options: SetupRouteOptions): string | undefined {
+  const host = requestHost(req);
+  if (host === undefined) return undefined;
+  const { dns, ips } = certificateNames(options);
+  const publicHost =
+    options.publicOrigin === undefined
+      ? undefined
+      : new URL(options.publicOrigin).hostname.replace(/^\[|\]$/g, "");
+  const wildcard = (pattern: string) => {
+    const suffix = pattern.slice(1);
+    const label = host.slice(0, host.length - suffix.length);
+    return pattern.startsWith("*.") && host.endsWith(suffix) && /^[^.]+$/.test(label);
+  };
+  return host === publicHost || ips.includes(host) || dns.includes(host) || dns.some(wildcard)
+    ? host
+    : undefined;
 }
 
 /** The request's host name when it is a well-formed name or address, lower-cased. */
@@ -229,20 +275,22 @@ function esc(text: string): string {
   );
 }
 
-/** Sends a request of the plain-HTTP port to the same path over HTTPS. */
+/**
+ * Sends a request of the plain-HTTP port to the same path over HTTPS: at the public origin when
+ * set, else at the host the device asked for when it is one of the certificate's names, else at
+ * the certificate's first network address.
+ */
 export function redirectToHttps(
   req: FastifyRequest,
   reply: FastifyReply,
   options: SetupRouteOptions,
 ): FastifyReply {
   const port = options.httpsPort();
-  const host = requestHost(req);
+  if (requestHost(req) === undefined) return reply.code(400).send({ error: "bad host" });
+  const host = knownHost(req, options) ?? addressNames(options)[0];
   const origin =
-    options.publicOrigin?.startsWith("https:") === true
-      ? new URL(options.publicOrigin).origin
-      : host !== undefined && port !== undefined
-        ? httpsOrigin(host, port)
-        : undefined;
+    httpsPublicOrigin(options) ??
+    (host !== undefined && port !== undefined ? httpsOrigin(host, port) : undefined);
   if (origin === undefined) return reply.code(400).send({ error: "bad host" });
   // Temporary: a device must not keep the redirect if the restaurant turns HTTPS off again.
   return reply.redirect(origin + req.url, 307);

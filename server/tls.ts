@@ -42,6 +42,8 @@ export interface TlsMaterial {
   cert: string;
   /** The local authority, when the certificate comes from one. */
   authority?: Authority;
+  /** The names a given certificate holds (with an authority, its `names`). */
+  names?: CertNames;
 }
 
 /** The local authority as devices see it: its certificate, never its key. */
@@ -99,7 +101,13 @@ export function givenTls(certFile: string, keyFile: string): TlsMaterial {
   if (!/-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(key)) {
     throw new Error(`${keyFile} holds no PEM private key`);
   }
-  return { cert, key };
+  let names: CertNames;
+  try {
+    names = namesOf(new x509.X509Certificate(firstPem(cert)));
+  } catch (err) {
+    throw new Error(`${certFile} holds no readable certificate (${String(err)})`);
+  }
+  return { cert, key, names };
 }
 
 const FILES = {
@@ -156,6 +164,13 @@ export async function localTls(
       names: namesOf(new x509.X509Certificate(current)),
     },
   };
+}
+
+/** The first PEM block of a certificate chain. */
+function firstPem(chain: string): string {
+  const end = "-----END CERTIFICATE-----";
+  const start = chain.indexOf("-----BEGIN CERTIFICATE-----");
+  return chain.slice(start, chain.indexOf(end, start) + end.length);
 }
 
 /** SHA-256 of a DER certificate as AA:BB:... */
