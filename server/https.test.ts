@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { request } from "node:https";
 import { X509Certificate } from "node:crypto";
 import { connect, type AddressInfo } from "node:net";
-import type { TLSSocket } from "node:tls";
+import { createSecureContext, type TLSSocket } from "node:tls";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
@@ -32,6 +32,13 @@ function tempDir(): string {
   return dir;
 }
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** The folder of a second, unrelated authority. */
+async function authorityDir(): Promise<string> {
+  const dir = tempDir();
+  await localTls(dir, NAMES);
+  return dir;
+}
 
 /** The certificate's subject alternative names, as Node reads them. */
 function sans(pem: string): string[] {
@@ -190,6 +197,74 @@ describe("the local authority", () => {
     await localTls(dir, NAMES);
     expect(mode("ca-key.pem")).toBe(0o600);
   });
+
+  const damage = {
+    "a certificate of random bytes": (pem: string) => pem.slice(0, 28) + "QUJD" + pem.slice(40),
+    "a certificate cut short": (pem: string) => pem.slice(0, pem.length / 2),
+    "an empty file": () => "",
+    "text that is no PEM": () => "Too big integer\n",
+  };
+
+  it.each(Object.entries(damage))(
+    "makes the server certificate again from %s, with one log line naming the file",
+    async (_what, spoil) => {
+      const dir = tempDir();
+      const first = await localTls(dir, NAMES);
+      writeFileSync(join(dir, "server.pem"), spoil(first.cert));
+      const lines: string[] = [];
+      const again = await localTls(dir, NAMES, Date.now(), (l) => lines.push(l));
+      expect(again.made).toBe(true);
+      expect(again.authority.fingerprint).toBe(first.authority.fingerprint);
+      expect(
+        new X509Certificate(again.cert).checkIssued(new X509Certificate(first.authority.certPem)),
+      ).toBe(true);
+      expect(lines).toEqual([expect.stringContaining(join(dir, "server.pem"))]);
+      // The next start finds it whole and keeps it.
+      expect((await localTls(dir, NAMES, Date.now(), (l) => lines.push(l))).made).toBe(false);
+      expect(lines.length).toBe(1);
+    },
+  );
+
+  it.each([
+    ["damaged", (key: string) => key.slice(0, 60)],
+    ["another certificate's", async () => (await localTls(tempDir(), NAMES)).key],
+  ])("makes the server certificate again when its key is %s", async (_what, spoil) => {
+    const dir = tempDir();
+    const first = await localTls(dir, NAMES);
+    writeFileSync(join(dir, "server-key.pem"), await spoil(first.key));
+    const lines: string[] = [];
+    const again = await localTls(dir, NAMES, Date.now(), (l) => lines.push(l));
+    expect(again.made).toBe(true);
+    expect(lines).toEqual([expect.stringContaining(join(dir, "server-key.pem"))]);
+    // The pair serves: Node's TLS takes it.
+    expect(() => createSecureContext({ key: again.key, cert: again.cert })).not.toThrow();
+  });
+
+  it.each([
+    ["ca.pem", (pem: string) => pem.slice(0, 28) + "QUJD" + pem.slice(40)],
+    ["ca.pem", () => ""],
+    ["ca-key.pem", (pem: string) => pem.slice(0, 50)],
+    ["ca-key.pem", async () => readFileSync(join(await authorityDir(), "ca-key.pem"), "utf8")],
+  ])(
+    "stops at a damaged %s with a message naming it and what to do, and keeps the files",
+    async (file, spoil) => {
+      const dir = tempDir();
+      await localTls(dir, NAMES);
+      const spoiled = await spoil(readFileSync(join(dir, file), "utf8"));
+      writeFileSync(join(dir, file), spoiled);
+      const before = ["ca.pem", "ca-key.pem"].map((f) => readFileSync(join(dir, f), "utf8"));
+      const error = await localTls(dir, NAMES).then(
+        () => undefined,
+        (err: unknown) => (err instanceof Error ? err.message : String(err)),
+      );
+      expect(error).toContain(join(dir, file));
+      expect(error).toMatch(/restore .*backup/);
+      expect(error).toContain("npm run tls:new-authority");
+      expect(["ca.pem", "ca-key.pem"].map((f) => readFileSync(join(dir, f), "utf8"))).toEqual(
+        before,
+      );
+    },
+  );
 
   it("refuses to go on with half an authority rather than make a second one", async () => {
     const dir = tempDir();

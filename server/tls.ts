@@ -16,6 +16,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { isIP } from "node:net";
+import { createSecureContext } from "node:tls";
 import { hostname, networkInterfaces } from "node:os";
 import { join } from "node:path";
 
@@ -125,24 +126,35 @@ export function tlsDir(dbPath: string): string {
 /**
  * The local authority's server certificate for `names`, from the files in `dir`. On first use
  * it makes the authority; it issues a new server certificate when the names differ from those
- * of the current one, when the current one nears its end, or when none is there.
+ * of the current one, when the current one nears its end, when none is there, or when it or its
+ * key cannot be read (one `log` line names the file). A damaged authority stops it with an error
+ * that names the file and what to do: a new one would have to be installed on every tablet.
  * `made` tells whether a certificate was issued now.
  */
 export async function localTls(
   dir: string,
   names: CertNames,
   now: number = Date.now(),
+  log: (line: string) => void = (line) => console.warn(line),
 ): Promise<TlsMaterial & { authority: Authority; made: boolean }> {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
   const ca = await loadOrMakeAuthority(dir, now);
   let made = false;
-  let current = readIfThere(dir, FILES.cert);
-  let key = readIfThere(dir, FILES.key);
+  const readOrLog = (file: string): string | undefined => {
+    try {
+      return readIfThere(dir, file);
+    } catch (err) {
+      log(`${join(dir, file)} cannot be read (${reason(err)}): making a new server certificate`);
+      return undefined;
+    }
+  };
+  let current = readOrLog(FILES.cert);
+  let key = readOrLog(FILES.key);
   if (
     current === undefined ||
     key === undefined ||
-    !(await stillGood(new x509.X509Certificate(current), ca.cert, names, now))
+    !(await usableServerCert(dir, current, key, ca, names, now, log))
   ) {
     const issued = await issueServerCert(ca, names, now);
     writeSecret(dir, FILES.key, issued.key);
@@ -164,6 +176,43 @@ export async function localTls(
       names: namesOf(new x509.X509Certificate(current)),
     },
   };
+}
+
+/**
+ * Whether the server certificate in `dir` can go on serving: readable, with its own key, and
+ * still good. A damaged one is logged by its file name and made again by the caller.
+ */
+async function usableServerCert(
+  dir: string,
+  certPem: string,
+  keyPem: string,
+  ca: LoadedAuthority,
+  names: CertNames,
+  now: number,
+  log: (line: string) => void,
+): Promise<boolean> {
+  const damaged = (file: string, err: unknown): false => {
+    log(`${join(dir, file)} is damaged (${reason(err)}): making a new server certificate`);
+    return false;
+  };
+  let cert: x509.X509Certificate;
+  try {
+    cert = new x509.X509Certificate(certPem);
+    if (!certPem.includes("-----END CERTIFICATE-----")) throw new Error("cut short");
+  } catch (err) {
+    return damaged(FILES.cert, err);
+  }
+  try {
+    // Throws when the key is unreadable or not the certificate's.
+    createSecureContext({ key: keyPem, cert: certPem });
+  } catch (err) {
+    return damaged(FILES.key, err);
+  }
+  return stillGood(cert, ca.cert, names, now);
+}
+
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /** The first PEM block of a certificate chain. */
@@ -208,7 +257,7 @@ async function loadOrMakeAuthority(dir: string, now: number): Promise<LoadedAuth
   const certPem = readIfThere(dir, FILES.caCert);
   if (keyPem !== undefined && certPem !== undefined) {
     keepPrivate(join(dir, FILES.caKey));
-    return { cert: new x509.X509Certificate(certPem), key: await importKey(keyPem) };
+    return loadAuthority(dir, certPem, keyPem);
   }
   if (keyPem !== undefined || certPem !== undefined) {
     throw new Error(
@@ -237,6 +286,42 @@ async function loadOrMakeAuthority(dir: string, now: number): Promise<LoadedAuth
   writeSecret(dir, FILES.caKey, await exportKey(keys.privateKey as CryptoKey));
   writePublic(dir, FILES.caCert, cert.toString("pem"));
   return { cert, key: keys.privateKey as CryptoKey };
+}
+
+/** The authority from its files; a damaged one is an error naming the file and what to do. */
+async function loadAuthority(
+  dir: string,
+  certPem: string,
+  keyPem: string,
+): Promise<LoadedAuthority> {
+  const damaged = (file: string, err: unknown): Error =>
+    new Error(
+      `${join(dir, file)} is damaged (${reason(err)}). The local certificate authority cannot be ` +
+        `made again without every tablet installing it anew: restore ${FILES.caCert} and ` +
+        `${FILES.caKey} from the backup of ${dir}, then start again. To make a new authority ` +
+        `instead, run npm run tls:new-authority and install it on every tablet (see /setup).`,
+    );
+  let cert: x509.X509Certificate;
+  try {
+    cert = new x509.X509Certificate(certPem);
+    if (!certPem.includes("-----END CERTIFICATE-----")) throw new Error("cut short");
+  } catch (err) {
+    throw damaged(FILES.caCert, err);
+  }
+  let key: CryptoKey;
+  try {
+    key = await importKey(keyPem);
+    // The key must be the certificate's: a probe it signs verifies with the certificate.
+    const probe = randomBytes(32);
+    const signature = await webcrypto.subtle.sign(EC, key, probe);
+    const publicKey = await cert.publicKey.export(EC, ["verify"]);
+    if (!(await webcrypto.subtle.verify(EC, publicKey, signature, probe))) {
+      throw new Error(`not the key of ${FILES.caCert}`);
+    }
+  } catch (err) {
+    throw damaged(FILES.caKey, err);
+  }
+  return { cert, key };
 }
 
 async function issueServerCert(
