@@ -361,6 +361,9 @@ describe("the back-office over HTTPS with its local authority", () => {
       // The address the tablet came by comes first.
       expect(html).toMatch(new RegExp(`class="next"><a href="https://kassza.local:${port}/"`));
       expect(html).toContain(`https://192.168.1.20:${port}/`);
+      // How to change over to a new authority, and the name of the one to keep.
+      expect(html).toContain("npm run tls:new-authority");
+      expect(html).toContain(new X509Certificate(ca).subject.replace(/^.*CN=([^\n]+).*$/s, "$1"));
     }
   });
 });

@@ -9,7 +9,7 @@ import { buildHttpPortServer } from "./http_port";
 import { parseOptions, type CliOptions } from "./options";
 import { ACCOUNTS, type Passwords } from "./seed";
 import { httpsOrigin } from "./setup_routes";
-import { givenTls, localTls, machineNames, tlsDir, type TlsMaterial } from "./tls";
+import { givenTls, httpsOptions, localTls, machineNames, tlsDir, type TlsMaterial } from "./tls";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -202,7 +202,7 @@ function keepCertificateCurrent(
         https.key = local.key;
         https.cert = local.cert;
         https.authority = local.authority;
-        server.setSecureContext({ key: local.key, cert: local.cert });
+        server.setSecureContext(httpsOptions(local));
         console.log(`Made a new server certificate for ${describe(local.authority.names)}`);
       },
       (err: unknown) => console.error(`certificate check failed: ${String(err)}`),

@@ -187,6 +187,8 @@ const TEXTS = {
       "Compare the fingerprint: Settings → Security → Encryption & credentials → Trusted credentials → User → the certificate. Its SHA-256 fingerprint must read:",
     step4: "Then open the staff app at:",
     others: "The back-office also answers at:",
+    change:
+      "When this back-office has a new certificate authority (after npm run tls:new-authority), first remove the old one on the tablet: Settings → Security → Encryption & credentials → Trusted credentials → User → the Velmora certificate with another name than the one below → Remove. Then do steps 1 to 3 again. The current authority is named:",
     ownCert:
       "This back-office uses a certificate of the restaurant's own domain: there is no certificate to install. Open the staff app at:",
     noHttps:
@@ -205,6 +207,8 @@ const TEXTS = {
       "Vesse össze az ujjlenyomatot: Beállítások → Biztonság → Titkosítás és hitelesítési adatok → Megbízható hitelesítési adatok → Felhasználó → a tanúsítvány. Az SHA-256 ujjlenyomatnak ez kell legyen:",
     step4: "Ezután nyissa meg a személyzeti alkalmazást itt:",
     others: "A háttérrendszer ezeken a címeken is elérhető:",
+    change:
+      "Ha ez a háttérrendszer új tanúsítványkiadót kapott (npm run tls:new-authority után), előbb távolítsa el a régit a táblagépről: Beállítások → Biztonság → Titkosítás és hitelesítési adatok → Megbízható hitelesítési adatok → Felhasználó → az alábbitól eltérő nevű Velmora-tanúsítvány → Eltávolítás. Ezután ismételje meg az 1–3. lépést. A jelenlegi tanúsítványkiadó neve:",
     ownCert:
       "Ez a háttérrendszer az étterem saját domainjének tanúsítványát használja: nincs mit telepíteni. Nyissa meg a személyzeti alkalmazást itt:",
     noHttps:
@@ -236,7 +240,8 @@ export function setupPage(
       `<li>${esc(t.step2)}</li>` +
       `<li>${esc(t.step3)}<code>${esc(authority.fingerprint)}</code></li>` +
       `<li>${esc(t.step4)}${open}</li>` +
-      `</ol>`;
+      `</ol>` +
+      `<p class="change">${esc(t.change)}<code>${esc(authority.name)}</code></p>`;
   } else if (addresses.length > 0) {
     body = `<p>${esc(t.ownCert)}</p>${open}`;
   } else {

@@ -19,6 +19,14 @@ import { isIP } from "node:net";
 import { createSecureContext } from "node:tls";
 import { hostname, networkInterfaces } from "node:os";
 import { join } from "node:path";
+import {
+  decodeNameConstraints,
+  encodeNameConstraints,
+  localPermitted,
+  NAME_CONSTRAINTS_OID,
+  permittedNames,
+  type Permitted,
+} from "./name_constraints";
 
 x509.cryptoProvider.set(webcrypto as unknown as Crypto);
 
@@ -55,6 +63,10 @@ export interface Authority {
   fingerprint: string;
   /** The names the current server certificate holds. */
   names: CertNames;
+  /** The authority's common name, as a device lists it among its trusted certificates. */
+  name: string;
+  /** The names it may vouch for; undefined for an authority made before it was limited. */
+  limited?: Permitted;
 }
 
 /**
@@ -139,7 +151,11 @@ export async function localTls(
 ): Promise<TlsMaterial & { authority: Authority; made: boolean }> {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
-  const ca = await loadOrMakeAuthority(dir, now);
+  const ca = await loadOrMakeAuthority(dir, names, now);
+  // A limited authority's certificate holds only the names it may vouch for: a device would
+  // refuse the whole certificate for one name beyond them (a public address, say).
+  const limited = limitOf(ca.cert);
+  const wanted = limited === undefined ? names : permittedNames(names, limited);
   let made = false;
   const readOrLog = (file: string): string | undefined => {
     try {
@@ -154,9 +170,9 @@ export async function localTls(
   if (
     current === undefined ||
     key === undefined ||
-    !(await usableServerCert(dir, current, key, ca, names, now, log))
+    !(await usableServerCert(dir, current, key, ca, wanted, now, log))
   ) {
-    const issued = await issueServerCert(ca, names, now);
+    const issued = await issueServerCert(ca, wanted, now);
     writeSecret(dir, FILES.key, issued.key);
     writePublic(dir, FILES.cert, issued.cert);
     current = issued.cert;
@@ -174,7 +190,49 @@ export async function localTls(
       certDer,
       fingerprint: fingerprintOf(certDer),
       names: namesOf(new x509.X509Certificate(current)),
+      name: commonName(ca.cert),
+      limited,
     },
+  };
+}
+
+/** The names an authority is limited to, if it is. */
+export function limitOf(ca: x509.X509Certificate): Permitted | undefined {
+  const ext = ca.getExtension(NAME_CONSTRAINTS_OID);
+  return ext === null ? undefined : decodeNameConstraints(new Uint8Array(ext.value));
+}
+
+function commonName(cert: x509.X509Certificate): string {
+  return /CN=([^,]+)/.exec(cert.subject)?.[1]?.trim() ?? cert.subject;
+}
+
+/**
+ * Makes a new local authority in `dir`, limited to this machine's local names, in place of the
+ * one there: the old authority and its server certificate move to a folder `old-<time>` beside
+ * them (kept, for going back). The next certificate check issues a server certificate from it.
+ * Every device must then install the new authority.
+ */
+export async function replaceAuthority(
+  dir: string,
+  names: CertNames,
+  now: number = Date.now(),
+): Promise<{ fingerprint: string; name: string; limited: Permitted; kept?: string }> {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  const present = Object.values(FILES).filter((f) => existsSync(join(dir, f)));
+  let kept: string | undefined;
+  if (present.length > 0) {
+    kept = join(dir, `old-${new Date(now).toISOString().replace(/[:.]/g, "-")}`);
+    mkdirSync(kept, { mode: 0o700 });
+    for (const f of present) renameSync(join(dir, f), join(kept, f));
+  }
+  const ca = await makeAuthority(dir, names, now);
+  const der = Buffer.from(ca.cert.rawData);
+  return {
+    fingerprint: fingerprintOf(der),
+    name: commonName(ca.cert),
+    limited: localPermitted(names),
+    kept,
   };
 }
 
@@ -252,7 +310,11 @@ interface LoadedAuthority {
   key: CryptoKey;
 }
 
-async function loadOrMakeAuthority(dir: string, now: number): Promise<LoadedAuthority> {
+async function loadOrMakeAuthority(
+  dir: string,
+  names: CertNames,
+  now: number,
+): Promise<LoadedAuthority> {
   const keyPem = readIfThere(dir, FILES.caKey);
   const certPem = readIfThere(dir, FILES.caCert);
   if (keyPem !== undefined && certPem !== undefined) {
@@ -265,6 +327,11 @@ async function loadOrMakeAuthority(dir: string, now: number): Promise<LoadedAuth
         "restore the other file, or remove the folder to make a new authority (devices must then trust the new one)",
     );
   }
+  return makeAuthority(dir, names, now);
+}
+
+/** A new authority for this machine, limited to its local names, written to `dir`. */
+async function makeAuthority(dir: string, names: CertNames, now: number): Promise<LoadedAuthority> {
   const keys = await webcrypto.subtle.generateKey(EC, true, ["sign", "verify"]);
   const id = randomBytes(4).toString("hex");
   const cert = await x509.X509CertificateGenerator.createSelfSigned({
@@ -281,6 +348,11 @@ async function loadOrMakeAuthority(dir: string, now: number): Promise<LoadedAuth
         true,
       ),
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey as CryptoKey),
+      new x509.Extension(
+        NAME_CONSTRAINTS_OID,
+        true,
+        new Uint8Array(encodeNameConstraints(localPermitted(names))),
+      ),
     ],
   });
   writeSecret(dir, FILES.caKey, await exportKey(keys.privateKey as CryptoKey));
@@ -419,7 +491,36 @@ function keepPrivate(path: string): void {
   if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
 }
 
+/**
+ * The suites the service offers: TLS 1.3's, and for TLS 1.2 only the AEAD ones with forward
+ * secrecy (GCM, ChaCha20-Poly1305), for ECDSA keys (the local authority's) and RSA keys (a
+ * certificate a restaurant may bring). No CBC suite, no SHA-1 MAC.
+ */
+export const TLS_CIPHERS = [
+  "TLS_AES_128_GCM_SHA256",
+  "TLS_AES_256_GCM_SHA384",
+  "TLS_CHACHA20_POLY1305_SHA256",
+  "ECDHE-ECDSA-AES128-GCM-SHA256",
+  "ECDHE-ECDSA-AES256-GCM-SHA384",
+  "ECDHE-ECDSA-CHACHA20-POLY1305",
+  "ECDHE-RSA-AES128-GCM-SHA256",
+  "ECDHE-RSA-AES256-GCM-SHA384",
+  "ECDHE-RSA-CHACHA20-POLY1305",
+].join(":");
+
 /** The options of Node's TLS server for `material`; the certificate may be replaced later. */
-export function httpsOptions(material: TlsMaterial): { key: string; cert: string } {
-  return { key: material.key, cert: material.cert };
+export function httpsOptions(material: TlsMaterial): {
+  key: string;
+  cert: string;
+  ciphers: string;
+  minVersion: "TLSv1.2";
+  honorCipherOrder: boolean;
+} {
+  return {
+    key: material.key,
+    cert: material.cert,
+    ciphers: TLS_CIPHERS,
+    minVersion: "TLSv1.2",
+    honorCipherOrder: true,
+  };
 }
