@@ -132,6 +132,8 @@ describe("the customers from the keyboard", () => {
     api.json("movecustomer/:customer/:table/:force", {});
     fireEvent.click(within(dialog).getByRole("button", { name: "T1" }));
     await waitFor(() => expect(sentTo("movecustomer")).toEqual(["movecustomer/11/1/0"]));
+    // The screen builds again after the move: its refresh ends inside the test.
+    await waitFor(() => expect(sentTo("adminOneid")).toHaveLength(2));
   });
 });
 
