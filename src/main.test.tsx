@@ -14,7 +14,7 @@ import {
   type SessionKey,
   type SessionValue,
 } from "./session/session_store";
-import { signOut } from "./app/ui/main_menu";
+import { signOut } from "./app/ui/sign_out";
 import { createFakePlatform, type FakePlatform } from "./platform/platform";
 import { main, OPENED_NOTIFICATION_LINE, startUp } from "./main";
 
