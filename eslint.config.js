@@ -8,7 +8,14 @@ const modules = ["home", "navbar", "orders", "login", "local", "kitchen", "split
 
 // Imports flow one way, each layer importing only from the layers before it in `layerOrder`.
 const layers = {
-  base: ["./src/models", "./src/config.ts", "./src/global.ts", "./src/platform", "./src/app/lang"],
+  base: [
+    "./src/lib",
+    "./src/models",
+    "./src/config.ts",
+    "./src/global.ts",
+    "./src/platform",
+    "./src/app/lang",
+  ],
   state: ["./src/session", "./src/snackbar"],
   api: ["./src/API"],
   ui: ["./src/app/navigation", "./src/app/ui"],

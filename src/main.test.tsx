@@ -14,7 +14,7 @@ import {
   type SessionKey,
   type SessionValue,
 } from "./session/session_store";
-import { signOut } from "./app/ui/main_menu";
+import { signOut } from "./app/ui/sign_out";
 import { createFakePlatform, type FakePlatform } from "./platform/platform";
 import { main, OPENED_NOTIFICATION_LINE, startUp } from "./main";
 
@@ -31,7 +31,8 @@ const SIGNED_IN: Values = {
   oneid: "device-old",
 };
 
-const server = setupServer();
+// A sign-out tells the service without waiting for the answer.
+const server = setupServer(http.post("*/api/adminLogout", () => HttpResponse.json({})));
 let configJson: object = {};
 
 beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
@@ -159,8 +160,10 @@ describe("main", () => {
     expect(container).toBeEmptyDOMElement();
     expect(document.title).toBe("Application");
 
-    finishInit();
-    const root = await running;
+    const root = await act(async () => {
+      finishInit();
+      return running;
+    });
     expect(await screen.findByRole("button", { name: "Login" })).toBeVisible();
     expect(container.querySelector("[data-navigator-entry='top']")).toHaveAttribute(
       "data-route",

@@ -128,6 +128,9 @@ export interface SendOptions {
   feedsConnection?: boolean;
 }
 
+/** Answers to requests sent with `feedsConnection: false`: their bodies leave the state alone. */
+const quietAnswers = new WeakSet<Response>();
+
 export async function send(
   method: "GET" | "POST",
   url: string,
@@ -148,6 +151,7 @@ export async function send(
     });
   }
   if (feeds) noteConnection(true);
+  else quietAnswers.add(res);
   return res;
 }
 
@@ -157,7 +161,7 @@ export async function bodyText(res: Response): Promise<string> {
   try {
     bytes = await res.arrayBuffer();
   } catch (e) {
-    noteConnection(false);
+    if (!quietAnswers.has(res)) noteConnection(false);
     throw new ApiRequestError("unreachable", `${res.url}: the connection broke`, { cause: e });
   }
   try {

@@ -140,3 +140,14 @@ export function adminLogout(store: SessionStore): void {
     (e: unknown) => debugLog(`${P.adminLogout}: failed (${failureKind(e)})`),
   );
 }
+
+/** Ends the session on this device: tells the service, then forgets the signed-in keys. */
+export function endSession(store: SessionStore): void {
+  adminLogout(store);
+  store.batch(() => {
+    store.remove("username");
+    store.remove("restName");
+    store.remove("restID");
+    store.remove("token");
+  });
+}

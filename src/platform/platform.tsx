@@ -2,6 +2,7 @@
 // in fakes and a native shell can swap in its own implementations.
 
 import { createContext, useContext, type ReactNode } from "react";
+import { createStore } from "../lib/store";
 
 export interface PushSubscriptionState {
   /** The push device id; undefined until the device is registered with the push service. */
@@ -192,8 +193,8 @@ export interface FakePlatformOverrides {
 }
 
 function createFakeUpdates(): FakeUpdates {
-  const listeners = new Set<() => void>();
-  let waiting = false;
+  /** How often a waiting new version was announced. */
+  const announced = createStore(0);
   const updates: FakeUpdates = {
     installed: { version: "1.0.0", name: "Velmora Staff" },
     feeds: new Map(),
@@ -215,16 +216,15 @@ function createFakeUpdates(): FakeUpdates {
     },
     now: () => updates.time,
     onAppUpdate(listener) {
-      listeners.add(listener);
-      if (waiting) listener();
-      return () => listeners.delete(listener);
+      const off = announced.subscribe(() => listener());
+      if (announced.get() > 0) listener();
+      return off;
     },
     async applyAppUpdate() {
       updates.applied++;
     },
     emitAppUpdate() {
-      waiting = true;
-      for (const l of [...listeners]) l();
+      announced.update((n) => n + 1);
     },
   };
   return updates;

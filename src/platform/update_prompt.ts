@@ -11,6 +11,7 @@ import {
   type AppcastItem,
   type XmlParser,
 } from "./appcast";
+import { createStore } from "../lib/store";
 import type { Platform } from "./platform";
 import { textLanguage } from "./device_language";
 
@@ -137,8 +138,8 @@ export class UpdatePromptState {
   /** Mounted wrapped screens, oldest first; `owner` showed the open dialog. */
   private hosts: symbol[] = [];
   private owner: symbol | undefined;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Moves whenever what the wrapped screens show may have changed. */
+  private readonly version = createStore(0);
 
   constructor(
     private readonly platform: Platform,
@@ -154,13 +155,11 @@ export class UpdatePromptState {
     return this.feed;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) =>
+    this.version.subscribe(() => listener());
 
   /** Changes whenever what the wrapped screens show may have changed. */
-  readonly snapshot = (): number => this.version;
+  readonly snapshot = (): number => this.version.get();
 
   /** A wrapped screen appeared; the returned function says it has gone. Which screen shows the
    * dialog and the offer only matters while there is one: a screen that comes or goes without
@@ -313,8 +312,7 @@ export class UpdatePromptState {
   }
 
   private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.version.update((v) => v + 1);
   }
 }
 

@@ -14,6 +14,8 @@
 // that changes "token" (sign-in, sign-out) is announced to the app's other tabs, which load the
 // persisted session again and follow it (see `onSessionChange`).
 
+import { createEvents } from "../lib/store";
+
 export type SessionKey =
   | "token"
   | "id"
@@ -265,7 +267,8 @@ export class PersistentSessionStore implements SessionStore {
   private pending: Map<SessionKey, SessionValue | undefined> | undefined;
   private depth = 0;
   private generation = 0;
-  private readonly listeners = new Set<SessionChangeListener>();
+  /** What another tab changed, once this one has followed. */
+  private readonly followed = createEvents<{ sessionChanged: boolean }>();
   private channel: BroadcastChannel | undefined;
   private unlisten: (() => void) | undefined;
 
@@ -321,8 +324,9 @@ export class PersistentSessionStore implements SessionStore {
    * `sessionChanged` tells whether the signed-in session (its token) is another one now.
    */
   onChange(listener: SessionChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.followed.subscribe((change) => {
+      if (change !== undefined) listener(change);
+    });
   }
 
   private persist(values: Map<SessionKey, SessionValue | undefined>): void {
@@ -387,7 +391,7 @@ export class PersistentSessionStore implements SessionStore {
           this.memory.clear();
           for (const [k, v] of loaded) this.memory.set(k, v);
           if (sessionChanged) this.generation++;
-          for (const listener of [...this.listeners]) listener({ sessionChanged });
+          this.followed.set({ sessionChanged });
         })
         .catch((e: unknown) => {
           console.log("session store: could not follow another tab:", errorName(e));

@@ -3,6 +3,7 @@
 // host listens are queued and delivered when one subscribes.
 
 import { tr } from "../app/lang/translation";
+import { createEvents } from "../lib/store";
 
 export interface SnackBar {
   title: string;
@@ -20,24 +21,21 @@ export const SNACK_GREEN = "#4CAF50";
 
 type Listener = (s: SnackBar) => void;
 
-const listeners = new Set<Listener>();
+const shown = createEvents<SnackBar>();
 const pending: SnackBar[] = [];
 
 export function showSnackBar(s: SnackBar): void {
-  if (listeners.size === 0) {
-    pending.push(s);
-    return;
-  }
-  for (const l of [...listeners]) l(s);
+  if (!shown.observed()) pending.push(s);
+  else shown.set(s);
 }
 
 /** Subscribes `listener` (first delivering the queued bars); returns the unsubscribe. */
 export function onSnackBar(listener: Listener): () => void {
-  listeners.add(listener);
+  const off = shown.subscribe((s) => {
+    if (s !== undefined) listener(s);
+  });
   for (const s of pending.splice(0)) listener(s);
-  return () => {
-    listeners.delete(listener);
-  };
+  return off;
 }
 
 /** The confirmation shown after every accepted status change. */

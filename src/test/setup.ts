@@ -1,7 +1,19 @@
 import "@testing-library/jest-dom/vitest";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
 import { resetConnectionForTests } from "../API/api_frame";
 import { resetLiveChangesForTests } from "../API/live_changes";
+import { captureLog, takeLoggedLines } from "../testing/log_capture";
+
+captureLog();
+beforeEach(() => {
+  takeLoggedLines();
+});
+afterEach((context) => {
+  const lines = takeLoggedLines();
+  if (context.task.result?.state === "fail" && lines.length > 0) {
+    process.stderr.write(`log of "${context.task.name}":\n${lines.join("\n")}\n`);
+  }
+});
 
 // The connection state is process-wide: a test that cut the network must not leave the next
 // test's screens offline.
@@ -13,6 +25,9 @@ afterEach(() => {
 // Screen tests run in jsdom; unmount what they rendered after each test (there are no test
 // globals, so Testing Library cannot register this itself).
 if (typeof document !== "undefined") {
+  // What Testing Library sets itself where test globals exist: React then knows that the tests
+  // wrap their updates in act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   const { cleanup } = await import("@testing-library/react");
   afterEach(() => cleanup());
 }

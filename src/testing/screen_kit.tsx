@@ -101,7 +101,9 @@ export function startBackOffice(): ReturnType<typeof backOffice> {
 
 /** The MSW back-office of a test file, with a log of every request. */
 export function backOffice() {
-  const server = setupServer();
+  // A sign-out tells the service without waiting for its answer, from any screen: every test
+  // file's back-office answers it, past `resetHandlers`.
+  const server = setupServer(http.post(API + "adminLogout", () => HttpResponse.json({})));
   const sent: Sent[] = [];
   server.events.on("request:start", ({ request }) => {
     const path = request.url.startsWith(API) ? request.url.slice(API.length) : request.url;

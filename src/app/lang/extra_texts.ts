@@ -1,5 +1,6 @@
 // Texts of the additions that the translation table does not name, in English and Hungarian.
-// They follow the device's language: Hungarian for "hu", English otherwise.
+// Rule: they follow the device's language, Hungarian for "hu", English otherwise, unlike the
+// translation table (translation.ts), which always shows its en_US texts.
 
 import { textLanguage } from "../../platform/device_language";
 

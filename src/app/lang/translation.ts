@@ -1,5 +1,7 @@
-// The translation table and its lookup. The app runs with the locale en_US (fallback en_US),
-// so the en_US texts are the ones shown; a key without an entry shows as itself.
+// The translation table (`TarvikTrans`) and its lookup: the texts of the screens as the app
+// defines them. Rule: the app runs with the locale en_US (fallback en_US) whatever the device's
+// language, so the en_US texts are the ones shown; a key without an entry shows as itself.
+// Texts the app added beside these screens live in extra_texts.ts, under the other rule.
 
 export type LocaleName = "en_US" | "hu_HU";
 

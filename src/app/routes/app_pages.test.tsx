@@ -3,7 +3,7 @@ import { act, render } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, PlatformProvider } from "../../platform/platform";
-import { API, startBackOffice } from "../../testing/screen_kit";
+import { API, eventually, startBackOffice } from "../../testing/screen_kit";
 import {
   NavigatorHost,
   useNavigator,
@@ -57,14 +57,15 @@ describe("the route table", () => {
         </PlatformProvider>,
       );
       // The timers of the all-orders list shown alone, once its module has loaded.
-      await vi.waitFor(() => expect(live.size).toBeGreaterThan(0), { timeout: 15_000 });
+      await eventually(() => expect(live.size).toBeGreaterThan(0), 15_000);
       const alone = live.size;
       // Every module loaded once, so that the switches below build their screens at once.
       for (const route of ["/kitchen", "/local", "/split"] as const) {
         await act(async () => nav.offAllNamed(route));
-        await vi.waitFor(() => expect(document.querySelector("[data-module-loading]")).toBeNull(), {
-          timeout: 15_000,
-        });
+        await eventually(
+          () => expect(document.querySelector("[data-module-loading]")).toBeNull(),
+          15_000,
+        );
       }
       const modules: RouteName[] = ["/navbar", "/kitchen", "/local", "/split"];
       for (let i = 0; i < 100; i++) {

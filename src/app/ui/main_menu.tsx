@@ -8,14 +8,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { Menu, MenuItem } from "./lazy_popups";
 import { faGear } from "@fortawesome/free-solid-svg-icons/faGear";
 import { FaIcon } from "./fa_icon";
-import {
-  useBackHandler,
-  useNavigator,
-  type Navigator,
-  type RouteName,
-} from "../navigation/navigator";
+import { useBackHandler, useNavigator, type RouteName } from "../navigation/navigator";
 import { sessionStore, type SessionStore } from "../../session/session_store";
-import { adminLogout } from "../../API/sign_in";
+import { signOut } from "./sign_out";
 import { tr } from "../lang/translation";
 import { accent, failureRed, grey, white } from "./colors";
 import { fontSofia } from "./theme";
@@ -42,18 +37,6 @@ export function offersFullMenu(variant: MainMenuVariant, store: SessionStore): b
     case "localOrders":
       return false;
   }
-}
-
-/** Ends the session on this device and opens the sign-in screen; tells the service too. */
-export function signOut(store: SessionStore, nav: Navigator): void {
-  adminLogout(store);
-  store.batch(() => {
-    store.remove("username");
-    store.remove("restName");
-    store.remove("restID");
-    store.remove("token");
-  });
-  nav.offAllNamed("/login");
 }
 
 export interface MainMenuProps {

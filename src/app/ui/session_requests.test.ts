@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { extraText, waitText } from "../lang/extra_texts";
 import { resetSessionStoreForTests, sessionStore } from "../../session/session_store";
 import { onSnackBar, type SnackBar } from "../../snackbar/snack_bar";
-import { signOut } from "./main_menu";
+import { signOut } from "./sign_out";
 import type { Navigator } from "../navigation/navigator";
 import { setAppConfig } from "../../config";
 import { connectionState, onConnectionChange } from "../../API/api_frame";

@@ -10,7 +10,7 @@ import {
 } from "../../session/session_store";
 import { freshSessionDb, restart, SIGNED_IN, TOKEN, writeAll } from "../../testing/session_db";
 import type { Navigator } from "../navigation/navigator";
-import { signOut } from "./main_menu";
+import { signOut } from "./sign_out";
 
 freshSessionDb();
 

@@ -15,7 +15,7 @@ import { onServiceSessionChange, serviceEndedSession } from "../../API/service_s
 import { clockText, extraText } from "../lang/extra_texts";
 import { useNavigator } from "../navigation/navigator";
 import { sessionStore } from "../../session/session_store";
-import { signOut } from "./main_menu";
+import { signOut } from "./sign_out";
 import { usePeriodic } from "./use_periodic";
 import { type Freshness } from "./use_latest_request";
 

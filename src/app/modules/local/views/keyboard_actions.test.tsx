@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Every dine-in action without a touch screen: Shift+F10 or the menu key moves a table or a
 // customer, Delete (or the line's own delete control) deletes a line.
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as globals from "../../../../global";
 import { createFakePlatform } from "../../../../platform/platform";
@@ -89,7 +89,7 @@ describe("the table board from the keyboard", () => {
     const { lower } = await board();
     const tile = within(lower).getByRole("button", { name: "T2" });
     expect(tile).toHaveAttribute("aria-keyshortcuts", "Shift+F10 ContextMenu");
-    tile.focus();
+    act(() => tile.focus());
     expect(tile).toHaveFocus();
     fireEvent.keyDown(tile, key);
     const dialog = await screen.findByRole("dialog", { name: "Move Table" });
@@ -132,6 +132,8 @@ describe("the customers from the keyboard", () => {
     api.json("movecustomer/:customer/:table/:force", {});
     fireEvent.click(within(dialog).getByRole("button", { name: "T1" }));
     await waitFor(() => expect(sentTo("movecustomer")).toEqual(["movecustomer/11/1/0"]));
+    // The screen builds again after the move: its refresh ends inside the test.
+    await waitFor(() => expect(sentTo("adminOneid")).toHaveLength(2));
   });
 });
 

@@ -94,8 +94,9 @@ describe("LocalOrderDetailScreen", () => {
     [0, "Pending", "#F9A825"],
     [7, "", "#9E9E9E"],
     [undefined, "", "#9E9E9E"],
-  ])("shows status %s in the dine-in status bar: %j", (status, label, color) => {
+  ])("shows status %s in the dine-in status bar: %j", async (status, label, color) => {
     open({ status });
+    await settle();
     const bar = screen.getByTestId("status-bar");
     expect(bar.textContent).toBe(label);
     expect(bar.dataset.color).toBe(color);

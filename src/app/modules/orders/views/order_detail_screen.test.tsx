@@ -9,7 +9,7 @@ import {
   sessionStore,
   type SessionValue,
 } from "../../../../session/session_store";
-import { signOut } from "../../../ui/main_menu";
+import { signOut } from "../../../ui/sign_out";
 import {
   startBackOffice,
   CATALOGUES,
