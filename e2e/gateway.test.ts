@@ -329,6 +329,42 @@ test("the back-office stopped: the staleness bar within one poll, gone by itself
   await page.context().close();
 });
 
+test("the back-office stopped: an action says it is not confirmed, a sign-in shows nothing", async () => {
+  const ordersOf = await officeAs("orders");
+  const pending = (
+    await ordersOf<{ id: number; order_number: string; status: number }[]>("adminGetOrders")
+  ).find((o) => o.status === 0)!;
+  const { page, answers } = await gatewayPage();
+  await signIn(page, "orders");
+  await page
+    .getByRole("button")
+    .filter({
+      has: page
+        .getByTestId("order-title")
+        .getByText(`Order: ${pending.order_number}`, { exact: true }),
+    })
+    .click();
+  await expect(page.getByTestId("totals")).toBeVisible();
+
+  await stopOffice();
+  await page.getByRole("button", { name: "Accept", exact: true }).click();
+  await expect(page.getByRole("alert")).toContainText(
+    "Not confirmed: no connection to the service",
+  );
+  await expect.poll(() => answers.get("adminSetStatus")).toEqual([502]);
+  await expect(page.getByText("Hibásan megadott adatok")).toHaveCount(0);
+
+  const other = await gatewayPage();
+  await signIn(other.page, "kitchen");
+  await expect.poll(() => other.answers.get("adminLogin2")).toEqual([502]);
+  // Nothing is shown and the sign-in screen stays, as when the service cannot be reached.
+  await other.page.waitForTimeout(500);
+  await expect(other.page.getByText("Hibás bejelentkezési adatok")).toHaveCount(0);
+  await expect(top(other.page)).toHaveAttribute("data-route", "/login");
+  await other.page.context().close();
+  await page.context().close();
+});
+
 test("a back-office that answers paths it does not know with 401 leaves the app signed in", async () => {
   for (const path of ["adminChanges", "adminLogout"]) {
     expect((await officeCall("/__test/faults", { path, status: 401 })).status).toBe(200);
