@@ -377,10 +377,15 @@ test("a back-office that answers paths it does not know with 401 leaves the app 
   await signIn(page, "kitchen");
   await expect(page.getByRole("heading", { name: "Velmora Kitchen" })).toBeVisible();
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => answers.get("adminChanges")?.length).toBe(1);
+  const ended = page.getByText("The service has ended this session");
+  await page.waitForTimeout(300);
+  await expect(ended).toHaveCount(0);
   await page.clock.runFor(45_000);
   await expect(cards(page).first()).toBeVisible();
   await expect(top(page)).toHaveAttribute("data-route", "/kitchen");
-  await expect(page.getByText("The service has ended this session")).toHaveCount(0);
+  await expect(ended).toHaveCount(0);
   expect(answers.get("adminChanges")).toEqual([404]);
   expect((answers.get("getAllLocalAndApp") ?? []).every((s) => s === 200)).toBe(true);
   expect(answers.get("getAllLocalAndApp")?.length).toBeGreaterThanOrEqual(2);
