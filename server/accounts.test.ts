@@ -103,6 +103,50 @@ describe("npm run accounts, beside a running service", () => {
   });
 });
 
+describe("the password typed at a terminal", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer();
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  it("is not shown, a weak one is refused with its reason and asked again, then typed twice", async () => {
+    // `script` gives the command a terminal of its own; each answer goes in once its prompt shows.
+    const command = `node --import tsx server/accounts_cli.ts add tabla@restaurant.example --role tables --db ${h.dbPath}`;
+    const child = spawn("script", ["-qec", command, "/dev/null"], {
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+    const answers: [RegExp, string][] = [
+      [/New password for tabla@restaurant\.example: /, "password1234\r"],
+      [/commonly used password[\s\S]*New password for/, `${FIRST}\r`],
+      [/The same again: /, `${FIRST}\r`],
+    ];
+    /** All the terminal showed, and what it showed since the last answer. */
+    let shown = "";
+    let pending = "";
+    child.stdout.on("data", (c: Buffer) => {
+      const text = c.toString("utf8");
+      shown += text;
+      pending += text;
+      const next = answers[0];
+      if (next !== undefined && next[0].test(pending)) {
+        answers.shift();
+        pending = "";
+        child.stdin.write(next[1]);
+      }
+    });
+    const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
+    expect(code).toBe(0);
+    expect(answers).toEqual([]);
+    expect(shown).toContain("Added tabla@restaurant.example (tables)");
+    expect(shown).not.toContain("password1234");
+    expect(shown).not.toContain(FIRST);
+    expect((await signIn(h, "tabla@restaurant.example", FIRST)).status).toBe(200);
+  });
+});
+
 describe("accounts on a database", () => {
   it.each([
     ["too short", "Ab1-xyz", true],
