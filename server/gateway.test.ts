@@ -117,6 +117,15 @@ describe("passing the API on", () => {
     expect(r?.headers["x-forwarded-for"]).toBe("127.0.0.1");
   });
 
+  it("a trusted proxy's X-Forwarded-For goes on as far as trusted proxies vouch for it", async () => {
+    await startGateway({ trustProxy: ["127.0.0.1"] });
+    await fetch(`${gatewayBase}/api/adminGetOrders`, {
+      headers: { "x-forwarded-for": "203.0.113.9, 10.0.0.7" },
+    });
+    // 10.0.0.7 is the client the trusted proxy names; what that client claimed is dropped.
+    expect(seen[0]?.headers["x-forwarded-for"]).toBe("10.0.0.7, 127.0.0.1");
+  });
+
   it("logs method, path, status and time only: no token, query or body", async () => {
     await fetch(`${gatewayBase}/api/adminLogin2?pw=q-s3cret`, {
       method: "POST",

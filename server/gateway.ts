@@ -157,11 +157,13 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   const forward = (reply: FastifyReply, target: string): FastifyReply =>
     reply.from(target, {
       rewriteRequestHeaders: (req, headers) => {
-        const socketAddress = req.raw.socket.remoteAddress ?? "";
-        // A client's own X-Forwarded-For is believed only from a trusted proxy.
-        const chain = options.trustProxy === undefined ? [] : (req.ips?.slice(0, -1) ?? []);
-        const forwarded = [...chain.reverse(), socketAddress].filter((a) => a !== "").join(", ");
-        return { ...headers, "x-forwarded-for": forwarded };
+        // From a trusted proxy, its X-Forwarded-For goes on with the proxy's address added;
+        // anyone else's is replaced by the address the request came from.
+        const chain =
+          options.trustProxy === undefined
+            ? [req.raw.socket.remoteAddress ?? ""]
+            : [...req.ips!].reverse();
+        return { ...headers, "x-forwarded-for": chain.filter((a) => a !== "").join(", ") };
       },
       rewriteHeaders: (headers) =>
         headers["cache-control"] === undefined
