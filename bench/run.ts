@@ -2,7 +2,8 @@
  * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts), the kitchen board
  * (kitchen_board.ts), a slow tablet (slow_tablet.ts) and the unchanged poll (polls.ts) in
  * Chromium, the first screens' script from the build (first_screens.ts), then the list endpoints
- * on the demo data and with a year of history (lists.ts), then the delay from a change to its
+ * on the demo data and with a year of history (lists.ts), the gateway's cost on one of them
+ * (gateway.ts), then the delay from a change to its
  * paint on another device with and without the change stream (live.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
@@ -26,6 +27,7 @@ import { slowTabletBench } from "./slow_tablet";
 import { firstScreensBench } from "./first_screens";
 import { loadavg } from "node:os";
 import { liveBench } from "./live";
+import { gatewayBench } from "./gateway";
 
 interface Case {
   name: string;
@@ -148,6 +150,7 @@ missed += firstScreensBench(
 );
 missed += await pollBench();
 missed += await listFigures();
+missed += await gatewayBench();
 missed += await liveBench();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);

@@ -69,6 +69,10 @@ export interface ServerOptions {
   https?: TlsMaterial;
   /** Proxies whose X-Forwarded-For names the client; without them the header is ignored. */
   trustProxy?: string[];
+  /** Only the documented calls: no change stream, no adminLogout, no validators or 304s. */
+  partsOnly?: boolean;
+  /** Create the demo accounts that are missing (default); false: none is made. */
+  demoAccounts?: boolean;
   /** The limits on failed sign-ins (tests: one they can fill). */
   signInLimits?: SignInLimits;
   now?: () => number;
@@ -84,7 +88,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   try {
     if (options.reseed === true || !isSeeded(db)) seedData(db, now());
-    const generated = await ensureAccounts(db, options.passwords ?? {}, now());
+    const generated =
+      options.demoAccounts === false
+        ? {}
+        : await ensureAccounts(db, options.passwords ?? {}, now());
     if (Object.keys(generated).length > 0) options.onGeneratedPasswords?.(generated);
   } catch (err) {
     db.close();
@@ -227,6 +234,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin,
     now,
     onPushId: (user: number, oneid: string) => push.remember(user, oneid),
+    partsOnly: options.partsOnly,
   });
 
   registerServiceRoutes(app, { db, https: options.https, publicOrigin: options.publicOrigin });

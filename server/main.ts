@@ -1,12 +1,15 @@
 // npm start: the reference back-office with the built staff app, on one machine.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, chmodSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Server as HttpsServer } from "node:https";
+import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app";
+import { LOOPBACK, listenedHosts } from "./addresses";
+import { buildGateway } from "./gateway";
 import { buildHttpPortServer } from "./http_port";
-import { parseOptions, type CliOptions } from "./options";
+import { helpText, parseOptions, type CliOptions } from "./options";
 import { ACCOUNTS, type Passwords } from "./seed";
 import { httpsOrigin } from "./setup_routes";
 import { givenTls, httpsOptions, localTls, machineNames, tlsDir, type TlsMaterial } from "./tls";
@@ -41,6 +44,10 @@ function newestChange(paths: readonly string[]): number {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), process.env);
+  if (options.help) {
+    console.log(helpText());
+    return;
+  }
   const distDir = join(root, "dist");
   const built = join(distDir, "index.html");
   const stale = existsSync(built) && newestChange(APP_SOURCES) > statSync(built).mtimeMs;
@@ -57,33 +64,22 @@ async function main(): Promise<void> {
   const https = options.https ? await tlsMaterial(options) : undefined;
 
   let generated: Passwords = {};
-  const app = await buildServer({
-    dbPath: resolve(options.dbPath),
-    reseed: options.reseed,
-    passwords: options.passwords,
-    onGeneratedPasswords: (p) => (generated = p),
-    distDir,
-    appVersion: pkg.version,
-    announce:
-      options.announceVersion === undefined
-        ? undefined
-        : {
-            version: options.announceVersion,
-            url: options.announceUrl,
-            critical: options.announceCritical,
-          },
-    pushContact: options.pushContact,
-    testMode: options.testMode,
-    publicOrigin: options.publicOrigin,
-    sessionLifetimeMs:
-      options.sessionDays === undefined ? undefined : options.sessionDays * 24 * 60 * 60_000,
-    listWindowMs:
-      options.listWindowHours === undefined ? undefined : options.listWindowHours * 60 * 60_000,
-    simulateEveryMs: options.simulate ? 7000 : undefined,
-    logStream: process.stdout,
-    https,
-    trustProxy: options.trustProxy,
-  });
+  const gateway = options.upstream !== undefined;
+  const app: FastifyInstance = gateway
+    ? await buildGateway({
+        upstream: options.upstream ?? "",
+        feedBase: options.feedBase,
+        upstreamCa:
+          options.upstreamCa === undefined ? undefined : readFileSync(options.upstreamCa, "utf8"),
+        upstreamExtras: options.upstreamExtras,
+        pushAppId: options.pushAppId,
+        distDir,
+        publicOrigin: options.publicOrigin,
+        https,
+        trustProxy: options.trustProxy,
+        logStream: process.stdout,
+      })
+    : await backOffice(options, distDir, pkg.version, https, (p) => (generated = p));
 
   await app.listen({ host: options.host, port: options.port });
   const port = portOf(app.server.address()) ?? options.port;
@@ -106,28 +102,39 @@ async function main(): Promise<void> {
     keepCertificateCurrent(options, https, app.server as unknown as HttpsServer);
   }
 
-  const host = options.host.includes(":") ? `[${options.host}]` : options.host;
-  const url =
-    https === undefined ? `http://${host}:${port}/` : `${httpsOrigin(options.host, port)}/`;
-
-  const lines = [
-    "",
-    `Velmora back-office is running at ${url}`,
-    `Database: ${resolve(options.dbPath)}`,
-  ];
+  const hosts = listenedHosts(options.host, https?.authority?.names);
+  const urls = hosts.map((h) =>
+    https === undefined
+      ? `http://${isIPv6(h) ? `[${h}]` : h}:${port}/`
+      : `${httpsOrigin(h, port)}/`,
+  );
+  const what = gateway ? "Velmora gateway" : "Velmora back-office";
+  const lines = ["", `${what} is running at ${urls[0] ?? ""}`];
+  for (const u of urls.slice(1)) lines.push(`  and at ${u}`);
+  if (gateway) {
+    lines.push(`Passing /api/ on to ${options.upstream ?? ""}`);
+    if (!options.upstreamExtras) {
+      lines.push("  (the change stream and adminLogout are answered here: --upstream-extras)");
+    }
+  } else {
+    lines.push(`Database: ${resolve(options.dbPath)}`);
+  }
   if (https?.authority !== undefined) {
     const setupPort = portOf(httpPort?.server.address()) ?? port;
     const scheme = httpPort === undefined ? "https" : "http";
-    const names = https.authority.names;
-    const addresses = [...names.dns, ...names.ips].filter(
-      (n) => !["localhost", "127.0.0.1", "::1"].includes(n),
-    );
+    const reachable = hosts.filter((n) => !LOOPBACK.includes(n));
     lines.push(
       `Local certificate authority: ${join(tlsDir(resolve(options.dbPath)), "ca.pem")}`,
       `  fingerprint (SHA-256) ${https.authority.fingerprint}`,
-      `Set up a tablet: open ${scheme}://<address>:${setupPort}/setup on it, with <address> one of`,
-      `  ${addresses.join(", ")}`,
     );
+    if (reachable.length > 0) {
+      lines.push(
+        `Set up a tablet: open ${scheme}://<address>:${setupPort}/setup on it, with <address> one of`,
+        `  ${reachable.join(", ")}`,
+      );
+    } else {
+      lines.push("Tablets cannot reach this address: start with --host 0.0.0.0 for them.");
+    }
   } else if (https !== undefined) {
     lines.push(`Certificate: ${options.tlsCert ?? ""}`);
   }
@@ -136,20 +143,7 @@ async function main(): Promise<void> {
       `Plain HTTP on port ${portOf(httpPort.server.address())}: /ca.crt, /setup, else a redirect`,
     );
   }
-  lines.push("", "Sign in with:");
-  for (const a of ACCOUNTS) {
-    const pw = generated[a.role];
-    const note =
-      pw !== undefined
-        ? `password ${pw}`
-        : options.passwordSources[a.role] !== undefined
-          ? `password as set in ${options.passwordSources[a.role]}`
-          : "password as printed when the database was first seeded";
-    lines.push(`  ${a.email.padEnd(20)} ${a.label.padEnd(20)} ${note}`);
-  }
-  if (Object.keys(generated).length > 0) {
-    lines.push("", "These passwords were generated now and are not shown again.");
-  }
+  if (!gateway) lines.push(...signInLines(options, generated));
   if (options.simulate) lines.push("", "Simulator on: a new order comes in every 7 seconds.");
   if (options.testMode)
     lines.push("", "Test mode on: /__test/faults, /__test/order and /__test/reseed are open.");
@@ -158,6 +152,94 @@ async function main(): Promise<void> {
     lines.push("", `The update feeds announce version ${options.announceVersion}${critical}.`);
   }
   console.log(lines.join("\n") + "\n");
+}
+
+function isIPv6(host: string): boolean {
+  return host.includes(":");
+}
+
+async function backOffice(
+  options: CliOptions,
+  distDir: string,
+  appVersion: string,
+  https: TlsMaterial | undefined,
+  onGeneratedPasswords: (p: Passwords) => void,
+): Promise<FastifyInstance> {
+  return buildServer({
+    dbPath: resolve(options.dbPath),
+    reseed: options.reseed,
+    passwords: options.passwords,
+    onGeneratedPasswords,
+    distDir,
+    appVersion,
+    announce:
+      options.announceVersion === undefined
+        ? undefined
+        : {
+            version: options.announceVersion,
+            url: options.announceUrl,
+            critical: options.announceCritical,
+          },
+    pushContact: options.pushContact,
+    testMode: options.testMode,
+    publicOrigin: options.publicOrigin,
+    sessionLifetimeMs:
+      options.sessionDays === undefined ? undefined : options.sessionDays * 24 * 60 * 60_000,
+    listWindowMs:
+      options.listWindowHours === undefined ? undefined : options.listWindowHours * 60 * 60_000,
+    simulateEveryMs: options.simulate ? 7000 : undefined,
+    logStream: process.stdout,
+    https,
+    trustProxy: options.trustProxy,
+    partsOnly: options.partsOnly,
+    demoAccounts: options.demoAccounts,
+  });
+}
+
+/**
+ * How to sign in: each demo account's password source. Passwords generated at this start go to
+ * the terminal, or, when standard output is not one (a service manager's journal keeps it), to
+ * a file only its owner can read, whose path is printed instead.
+ */
+function signInLines(options: CliOptions, generated: Passwords): string[] {
+  const lines: string[] = [];
+  if (!options.demoAccounts) {
+    return [
+      "",
+      "Demo accounts are off (--no-demo-accounts). Staff accounts: npm run accounts -- list",
+      "  a new one: npm run accounts -- add <user> --role <orders|tables|split|kitchen|admin>",
+    ];
+  }
+  const fresh = Object.keys(generated).length > 0;
+  const toFile = fresh && process.stdout.isTTY !== true;
+  const file = join(dirname(resolve(options.dbPath)), "first-passwords.txt");
+  if (toFile) {
+    const text = ACCOUNTS.filter((a) => generated[a.role] !== undefined)
+      .map((a) => `${a.email} ${generated[a.role] ?? ""}`)
+      .join("\n");
+    writeFileSync(file, `${text}\n`, { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  lines.push("", "Sign in with:");
+  for (const a of ACCOUNTS) {
+    const pw = generated[a.role];
+    const note =
+      pw !== undefined
+        ? toFile
+          ? `password in ${file}`
+          : `password ${pw}`
+        : options.passwordSources[a.role] !== undefined
+          ? `password as set in ${options.passwordSources[a.role]}`
+          : "password as printed when the database was first seeded";
+    lines.push(`  ${a.email.padEnd(20)} ${a.label.padEnd(20)} ${note}`);
+  }
+  if (toFile) {
+    lines.push("", `The passwords generated now are in ${file} (readable by its owner only).`);
+  } else if (fresh) {
+    lines.push("", "These passwords were generated now and are not shown again.");
+  }
+  lines.push("Staff accounts of your own: npm run accounts -- add <user> --role <role>");
+  return lines;
 }
 
 function portOf(address: ReturnType<HttpsServer["address"]> | undefined): number | undefined {

@@ -704,9 +704,18 @@ export async function ensureAccounts(
       }[]
     ).map((r) => [r.email.toLowerCase(), r.password_hash]),
   );
+  // A demo account removed with `npm run accounts -- remove` is not made again.
+  const removed = new Set(
+    (
+      db.prepare(`SELECT key FROM meta WHERE key LIKE 'removed_account:%'`).all() as {
+        key: string;
+      }[]
+    ).map((r) => r.key.slice("removed_account:".length)),
+  );
   for (const a of ACCOUNTS) {
     let password = given[a.role];
     const stored = existing.get(a.email);
+    if (stored === undefined && removed.has(a.email)) continue;
     if (password === undefined && stored === undefined) {
       password = randomPassword();
       generated[a.role] = password;

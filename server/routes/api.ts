@@ -25,12 +25,29 @@ export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<vo
     if (err.validation === undefined) throw err;
     return reply.code(400).send({ error: req.routeOptions.config.badRequest ?? "bad request" });
   });
+  if (deps.partsOnly === true) withoutValidators(api);
   const q = sessionQueries(deps);
   signInRoutes(api, deps, q);
   const prefix = api.prefix;
   await api.register(async (authed) => {
     authed.addHook("onRequest", authenticate(deps, q, prefix));
     await sessionRoutes(authed, deps, q);
-    for (const area of AREAS) area(authed, deps);
+    for (const area of AREAS) {
+      if (deps.partsOnly !== true || area !== liveRoutes) area(authed, deps);
+    }
+  });
+}
+
+/**
+ * Answers as a back-office that knows nothing of validators: every list request is answered in
+ * full (If-None-Match is not read) and no ETag goes out.
+ */
+function withoutValidators(api: FastifyInstance): void {
+  api.addHook("onRequest", async (req) => {
+    delete req.headers["if-none-match"];
+  });
+  api.addHook("onSend", async (_req, reply, payload) => {
+    reply.removeHeader("etag");
+    return payload;
   });
 }

@@ -32,6 +32,8 @@ export interface ApiDeps {
   now: () => number;
   /** Hears each push id a staff member reports. */
   onPushId?: (userId: number, oneid: string) => void;
+  /** Only the documented calls: no change stream, no adminLogout, no validators or 304s. */
+  partsOnly?: boolean;
 }
 
 export interface Staff {

@@ -144,7 +144,7 @@ export async function sessionRoutes(
 ): Promise<void> {
   // Ends this session only; the account's other devices and its push id stay. Whatever body
   // comes with it (the app's requests all say JSON, and this one sends none) is not read.
-  await api.register(async (out) => {
+  const signOut = async (out: FastifyInstance): Promise<void> => {
     out.removeContentTypeParser("application/json");
     out.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, _body, done) =>
       done(null, undefined),
@@ -154,7 +154,8 @@ export async function sessionRoutes(
       if (token !== undefined) q.end.run(hashToken(token));
       return { ok: true };
     });
-  });
+  };
+  if (deps.partsOnly !== true) await api.register(signOut);
 
   api.post<{ Body: { oneid?: string | null } }>(
     "/adminOneid",

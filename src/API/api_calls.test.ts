@@ -33,7 +33,12 @@ import {
   TablesModel,
   tablesModelFromJson,
 } from "../models/index";
-import { ApiRequestError, type ApiFailure } from "./api_frame";
+import {
+  ApiRequestError,
+  connectionState,
+  resetConnectionForTests,
+  type ApiFailure,
+} from "./api_frame";
 import { ApiProvider } from "./api_calls";
 import { ApiProviderKitchen } from "./kitchen_calls";
 
@@ -99,10 +104,22 @@ const brokenBody = () =>
     { status: 200, headers: { "Content-Type": "application/json" } },
   );
 
-/** The connection drops before the answer, or in the middle of its body. */
+/** The gateway's own answer when the back-office behind it cannot be reached or is too slow. */
+const gatewayAnswer = (status: number) => () =>
+  new HttpResponse('{"error":"the back-office cannot be reached","gateway":true}', {
+    status,
+    headers: { "Content-Type": "application/json", "X-Velmora-Gateway": "1" },
+  });
+
+/**
+ * The connection drops before the answer, or in the middle of its body, or the gateway in front
+ * of the service answers that the service is out of its reach.
+ */
 const DROPS: [string, () => Response][] = [
   ["before the answer", () => HttpResponse.error()],
   ["inside the body", brokenBody],
+  ["behind the gateway (502)", gatewayAnswer(502)],
+  ["behind the gateway (504)", gatewayAnswer(504)],
 ];
 
 // --- fixtures ----------------------------------------------------------------------------
@@ -336,11 +353,18 @@ describe.each(ACTIONS)("$name", (op) => {
     expect(await run(op.call)).toBe(200);
   });
 
-  it(`rejects a dropped connection and shows ${op.quiet ? "nothing" : "the red not-confirmed bar"}`, async () => {
-    reply = () => HttpResponse.error();
-    await expectFailure(run(op.call), "unreachable");
-    expect(bars).toEqual(op.quiet ? [] : [NOT_CONFIRMED]);
-  });
+  it.each([
+    ["a dropped connection", () => HttpResponse.error()],
+    ["the gateway's 504", gatewayAnswer(504)],
+    ["the gateway's 502", gatewayAnswer(502)],
+  ])(
+    `rejects %s and shows ${op.quiet ? "nothing" : "the red not-confirmed bar"}`,
+    async (_what, answer) => {
+      reply = answer;
+      await expectFailure(run(op.call), "unreachable");
+      expect(bars).toEqual(op.quiet ? [] : [NOT_CONFIRMED]);
+    },
+  );
 
   it("after a sign-out meanwhile, a dropped connection shows nothing", async () => {
     reply = () => HttpResponse.error();
@@ -355,6 +379,31 @@ describe.each(ACTIONS)("$name", (op) => {
     await expectFailure(run(op.call), "no-token");
     expect(seen).toEqual([]);
     expect(bars).toEqual([]);
+  });
+});
+
+describe("a gateway in front of the service", () => {
+  it.each([502, 504])(
+    "its own %i counts as no connection; the service's own is a refusal",
+    async (status) => {
+      resetConnectionForTests();
+      reply = gatewayAnswer(status);
+      await expectFailure(new ApiProvider().getOrders(), "unreachable");
+      expect(connectionState().reachable).toBe(false);
+
+      reply = () => text('{"error":"x"}', status);
+      expect(await new ApiProvider().getOrders()).toBeUndefined();
+      expect(connectionState().reachable).toBe(true);
+      reply = () => text('{"error":"x"}', status);
+      expect(await new ApiProvider().setStatus("12", 1)).toBeUndefined();
+      expect(bars).toEqual([WRONG_DATA]);
+    },
+  );
+
+  it("a marked answer of another status is the service's", async () => {
+    reply = () => new HttpResponse("{}", { status: 404, headers: { "X-Velmora-Gateway": "1" } });
+    expect(await new ApiProvider().getOrders()).toBeUndefined();
+    expect(connectionState().reachable).toBe(true);
   });
 });
 

@@ -123,6 +123,17 @@ export function isTransportFailure(e: unknown): boolean {
   return e instanceof ApiRequestError && e.reason === "unreachable";
 }
 
+/** The mark a gateway in front of the back-office puts on an answer it gave itself. */
+export const GATEWAY_HEADER = "x-velmora-gateway";
+
+/**
+ * True for the gateway's own 502 or 504: the back-office behind it could not be reached or did
+ * not answer in time, which is a failure of the transport and no answer of the service.
+ */
+export function isGatewayFailure(res: Response): boolean {
+  return (res.status === 502 || res.status === 504) && res.headers.get(GATEWAY_HEADER) !== null;
+}
+
 export interface SendOptions {
   /** False: the outcome leaves the connection state alone. */
   feedsConnection?: boolean;
@@ -149,6 +160,14 @@ export async function send(
     throw new ApiRequestError("unreachable", `${method} ${url}: the service cannot be reached`, {
       cause: e,
     });
+  }
+  if (isGatewayFailure(res)) {
+    discardBody(res);
+    if (feeds) noteConnection(false);
+    throw new ApiRequestError(
+      "unreachable",
+      `${method} ${url}: the service behind the gateway cannot be reached (${res.status})`,
+    );
   }
   if (feeds) noteConnection(true);
   else quietAnswers.add(res);

@@ -30,7 +30,7 @@ interface Call {
 
 let calls: Call[];
 /** How the next request is answered: a status (200 opens a stream) or a transport failure. */
-let answer: () => number | "unreachable";
+let answer: () => number | "unreachable" | "gateway";
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -53,6 +53,11 @@ beforeEach(async () => {
     init.signal?.addEventListener("abort", () => controller.error(new DOMException("abort")));
     const a = answer();
     if (a === "unreachable") return Promise.reject(new TypeError("Failed to fetch"));
+    if (a === "gateway") {
+      // The gateway in front of the service answers for it: the service is out of reach.
+      const headers = { "x-velmora-gateway": "1" };
+      return Promise.resolve(new Response("{}", { status: 502, headers }));
+    }
     return Promise.resolve(new Response(a === 200 ? body : "{}", { status: a }));
   });
 });
@@ -124,6 +129,19 @@ describe("events", () => {
 });
 
 describe("reconnection", () => {
+  it("the gateway's 502 counts as no connection, and the stream is asked again", async () => {
+    answer = () => "gateway";
+    enableLiveChanges();
+    listen(["kitchen"]);
+    await settle();
+    expect(calls).toHaveLength(1);
+    expect(connectionState().reachable).toBe(false);
+    answer = () => 200;
+    await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
+    expect(calls).toHaveLength(2);
+    expect(connectionState().reachable).toBe(true);
+  });
+
   it("waits 1 s, then twice as long after each failure up to 30 s; reconnected, every list is told", async () => {
     enableLiveChanges();
     const { heard } = listen(["appOrders"]);

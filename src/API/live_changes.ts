@@ -7,7 +7,7 @@
 // it is not asked again while the app runs. Transport failures feed the connection state.
 
 import { sessionGeneration, sessionStore } from "../session/session_store";
-import { authHeaders, buildUrl, discardBody, noteConnection } from "./api_frame";
+import { authHeaders, buildUrl, discardBody, isGatewayFailure, noteConnection } from "./api_frame";
 import { noteServiceStatus } from "./service_session";
 
 /** The lists the stream names. */
@@ -143,6 +143,11 @@ async function openOnce(signal: AbortSignal, onOpen: () => void): Promise<Outcom
     });
   } catch {
     if (signal.aborted) return "stop";
+    noteConnection(false);
+    return "failed";
+  }
+  if (isGatewayFailure(res)) {
+    discardBody(res);
     noteConnection(false);
     return "failed";
   }
