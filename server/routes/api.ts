@@ -11,14 +11,7 @@ import { tableRoutes } from "./tables";
 
 const PRIVATE_READ = "private, no-cache";
 
-const AREAS = [
-  appOrderRoutes,
-  catalogueRoutes,
-  tableRoutes,
-  dineInRoutes,
-  kitchenRoutes,
-  liveRoutes,
-];
+const AREAS = [appOrderRoutes, catalogueRoutes, tableRoutes, dineInRoutes, kitchenRoutes];
 
 export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   // Parameters or a body that do not fit the route get its message; other errors go on to the
@@ -41,5 +34,6 @@ export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<vo
     });
     await sessionRoutes(authed, deps, q);
     for (const area of AREAS) area(authed, deps);
+    liveRoutes(authed, deps, { followed: q.followed, ...deps.streams });
   });
 }
