@@ -83,6 +83,11 @@ async function main(): Promise<void> {
     logStream: process.stdout,
     https,
     trustProxy: options.trustProxy,
+    streamLimits: {
+      perSession: options.streamsPerSession,
+      perAddress: options.streamsPerAddress,
+      total: options.maxStreams,
+    },
   });
 
   await app.listen({ host: options.host, port: options.port });

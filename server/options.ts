@@ -30,6 +30,10 @@ export interface CliOptions {
   httpPort?: number;
   /** Addresses (or address/prefix ranges) of the proxies whose X-Forwarded-For is believed. */
   trustProxy?: string[];
+  /** Change streams per session (a new one ends the oldest), per client address, in all. */
+  streamsPerSession?: number;
+  streamsPerAddress?: number;
+  maxStreams?: number;
 }
 
 /** The database file unless `--db` or `DB_PATH` names another. */
@@ -57,6 +61,9 @@ const VALUES = new Set([
   "--tls-key",
   "--http-port",
   "--trust-proxy",
+  "--streams-per-session",
+  "--streams-per-address",
+  "--max-streams",
 ]);
 
 /** A whole number from 1 to max, or undefined when not given. */
@@ -151,6 +158,22 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
   const trustProxyText = values.get("--trust-proxy") ?? env.TRUST_PROXY;
   const trustProxy = trustProxyText === undefined ? undefined : proxyAddresses(trustProxyText);
 
+  const streamsPerSession = count(
+    "--streams-per-session",
+    values.get("--streams-per-session") ?? env.STREAMS_PER_SESSION,
+    100,
+  );
+  const streamsPerAddress = count(
+    "--streams-per-address",
+    values.get("--streams-per-address") ?? env.STREAMS_PER_ADDRESS,
+    100_000,
+  );
+  const maxStreams = count(
+    "--max-streams",
+    values.get("--max-streams") ?? env.MAX_STREAMS,
+    100_000,
+  );
+
   const passwords: Passwords = {};
   const passwordSources: Partial<Record<Role, string>> = {};
   for (const [role, name] of Object.entries(ROLE_ENV) as [Role, string][]) {
@@ -184,6 +207,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     tlsKey,
     httpPort,
     trustProxy,
+    streamsPerSession,
+    streamsPerAddress,
+    maxStreams,
   };
 }
 

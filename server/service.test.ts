@@ -356,8 +356,18 @@ describe("demo and test options", () => {
 
   it("reads settings from flags first, then the environment", () => {
     const o = parseOptions(
-      ["--port", "9090", "--simulate", "--announce-version=2.0.0", "--session-days", "7"],
+      [
+        "--port",
+        "9090",
+        "--simulate",
+        "--announce-version=2.0.0",
+        "--session-days",
+        "7",
+        "--streams-per-address=20",
+      ],
       {
+        STREAMS_PER_ADDRESS: "30",
+        MAX_STREAMS: "500",
         HOST: "0.0.0.0",
         PORT: "1234",
         SESSION_DAYS: "90",
@@ -379,7 +389,11 @@ describe("demo and test options", () => {
       sessionDays: 7,
       listWindowHours: 24,
       publicOrigin: "https://staff.velmora.hu",
+      streamsPerAddress: 20,
+      maxStreams: 500,
     });
+    // Not given: the server's default holds.
+    expect(o.streamsPerSession).toBeUndefined();
     expect(o.passwords).toEqual({
       admin: "közös",
       orders: "közös",
@@ -400,6 +414,9 @@ describe("demo and test options", () => {
     [["--public-origin", "staff.velmora.hu"]],
     [["--session-days", "0"]],
     [["--list-window-hours", "1.5"]],
+    [["--streams-per-session", "0"]],
+    [["--streams-per-session", "101"]],
+    [["--max-streams", "-1"]],
     [["--announce-critical"]],
     [["--push-contact", "admin@velmora.hu"]],
     [["--push-contact", "http://velmora.hu/contact"]],

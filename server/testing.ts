@@ -199,3 +199,59 @@ function url(base: string, path: string): string {
   if (path.startsWith("/")) return base + path;
   return `${base}/api/${path}`;
 }
+
+/** An open stream: the events' data lines as they come, and whether it has ended. */
+export interface Opened {
+  status: number;
+  headers: Headers;
+  /** The text received so far. */
+  text: () => string;
+  /** The `data` of each event received so far. */
+  events: () => string[];
+  ended: Promise<void>;
+  /** Whether it has ended by now. */
+  done: () => boolean;
+  until: (seen: (text: string) => boolean) => Promise<void>;
+  cancel: () => Promise<void>;
+}
+
+export async function openStream(
+  base: string,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<Opened> {
+  const res = await fetch(`${base}/api/adminChanges`, {
+    headers: { authorization: `Token ${token}`, "accept-encoding": "br, gzip", ...headers },
+  });
+  let text = "";
+  const waiters: (() => void)[] = [];
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  const ended = (async () => {
+    for (;;) {
+      const r = await reader.read().catch(() => ({ done: true, value: undefined }));
+      if (r.done) break;
+      text += decoder.decode(r.value, { stream: true });
+      for (const w of waiters.splice(0)) w();
+    }
+    for (const w of waiters.splice(0)) w();
+  })();
+  let done = false;
+  void ended.then(() => (done = true));
+  return {
+    status: res.status,
+    headers: res.headers,
+    text: () => text,
+    events: () =>
+      text
+        .split("\n\n")
+        .filter((block) => block.startsWith("event: changes\n"))
+        .map((block) => block.split("\n")[1]!.replace(/^data: /, "")),
+    ended,
+    done: () => done,
+    async until(seen) {
+      while (!seen(text) && !done) await new Promise<void>((r) => waiters.push(r));
+    },
+    cancel: () => reader.cancel(),
+  };
+}

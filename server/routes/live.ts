@@ -10,7 +10,6 @@
 // more (its changes wait, merged) and is dropped past a bound. Streams are limited per session
 // (a new one ends the session's oldest), per client address and for the whole service.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ServerResponse } from "node:http";
 import { ALL_LISTS, type ListName } from "../changes";
 import { mayCall } from "../roles";
 import { staff, type ApiDeps } from "./context";
@@ -73,7 +72,13 @@ export function readableLists(appType: number): ListName[] {
 }
 
 /** Where a stream's text goes: the response, as far as the stream uses it. */
-export type EventSink = Pick<ServerResponse, "write" | "once" | "end" | "destroy">;
+export interface EventSink {
+  /** Answers false once the reader is behind; "drain" follows when it has caught up. */
+  write(text: string): boolean;
+  once(event: "drain", listener: () => void): unknown;
+  end(done?: () => void): unknown;
+  destroy(): unknown;
+}
 
 /**
  * One reader's stream: the lists heard since its last event, and whether the reader keeps up.
@@ -244,8 +249,13 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
     for (const s of [...(bySession.get(session?.hash ?? "") ?? [])]) close(s);
   });
 
+  // At shutdown a stream's connection goes with it: a keep-alive connection left idle after the
+  // server began closing would hold the close up.
   api.addHook("preClose", async () => {
-    for (const s of [...streams]) close(s);
+    for (const s of [...streams]) {
+      remove(s);
+      s.sink.end(() => s.sink.destroy());
+    }
   });
 
   api.get("/adminChanges", async (req: FastifyRequest, reply) => {
