@@ -151,7 +151,6 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
   };
   const remove = (s: EventStream): void => {
     if (!streams.delete(s)) return;
-    due.delete(s);
     const same = byRestaurant.get(s.restaurant);
     same?.delete(s);
     if (same?.size === 0) byRestaurant.delete(s.restaurant);
@@ -184,8 +183,10 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
     else s.send(`event: changes\ndata: ${names}\n\n`, clock());
   };
 
-  // Streams with changes to tell, sent in one round at most every `gapMs`.
-  const due = new Set<EventStream>();
+  // Changes heard since the last round, per restaurant (undefined: every restaurant); a round,
+  // at most every `gapMs`, tells each stream what it heard of them. A write costs the same
+  // however many streams are open; a round costs one pass over the streams.
+  const heard = new Map<number | undefined, Set<ListName>>();
   let lastRound = -Infinity;
   let roundTimer: ReturnType<typeof setTimeout> | undefined;
   let roundImmediate: ReturnType<typeof setImmediate> | undefined;
@@ -193,9 +194,19 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
     roundTimer = roundImmediate = undefined;
     lastRound = clock();
     followed.refresh();
-    const now = [...due];
-    due.clear();
-    for (const s of now) flush(s);
+    const due = new Set<EventStream>();
+    for (const [restaurant, lists] of heard) {
+      const hearing = restaurant === undefined ? streams : byRestaurant.get(restaurant);
+      for (const s of hearing ?? []) {
+        for (const l of lists) {
+          if (!s.lists.has(l)) continue;
+          s.pending.add(l);
+          due.add(s);
+        }
+      }
+    }
+    heard.clear();
+    for (const s of due) flush(s);
   };
   const schedule = (): void => {
     if (roundTimer !== undefined || roundImmediate !== undefined) return;
@@ -209,17 +220,10 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
   const start = (): void => {
     if (unsubscribe !== undefined) return;
     unsubscribe = changes.subscribe((restaurant, lists) => {
-      const hearing = restaurant === undefined ? streams : byRestaurant.get(restaurant);
-      for (const s of hearing ?? []) {
-        let heard = false;
-        for (const l of lists) {
-          if (!s.lists.has(l)) continue;
-          s.pending.add(l);
-          heard = true;
-        }
-        if (heard && !s.stalled) due.add(s);
-      }
-      if (due.size > 0) schedule();
+      let seen = heard.get(restaurant);
+      if (seen === undefined) heard.set(restaurant, (seen = new Set()));
+      for (const l of lists) seen.add(l);
+      schedule();
     });
     heartbeat = setInterval(() => {
       // Reading a version notices writes by other processes, which then reach the listener.
@@ -240,6 +244,7 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
     clearTimeout(roundTimer);
     if (roundImmediate !== undefined) clearImmediate(roundImmediate);
     unsubscribe = roundTimer = roundImmediate = undefined;
+    heard.clear();
   }
 
   // A sign-out ends its streams at once rather than at the next heartbeat.
