@@ -92,8 +92,8 @@ async function cost(): Promise<CostRow[]> {
     flags: [
       "--test-mode",
       "--no-build",
-      "--streams-per-session=100",
-      `--streams-per-address=${Math.max(...COUNTS)}`,
+      "--session-streams=100",
+      `--address-streams=${Math.max(...COUNTS)}`,
       `--max-streams=${Math.max(...COUNTS)}`,
     ],
   });

@@ -61,8 +61,8 @@ const VALUES = new Set([
   "--tls-key",
   "--http-port",
   "--trust-proxy",
-  "--streams-per-session",
-  "--streams-per-address",
+  "--session-streams",
+  "--address-streams",
   "--max-streams",
 ]);
 
@@ -159,13 +159,13 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
   const trustProxy = trustProxyText === undefined ? undefined : proxyAddresses(trustProxyText);
 
   const streamsPerSession = count(
-    "--streams-per-session",
-    values.get("--streams-per-session") ?? env.STREAMS_PER_SESSION,
+    "--session-streams",
+    values.get("--session-streams") ?? env.SESSION_STREAMS,
     100,
   );
   const streamsPerAddress = count(
-    "--streams-per-address",
-    values.get("--streams-per-address") ?? env.STREAMS_PER_ADDRESS,
+    "--address-streams",
+    values.get("--address-streams") ?? env.ADDRESS_STREAMS,
     100_000,
   );
   const maxStreams = count(
