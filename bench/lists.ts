@@ -1,9 +1,11 @@
 /**
  * Every list endpoint's answer size (uncompressed) and requests per second (with compression,
- * as browsers ask for it), on the demo data alone and with a
+ * as browsers ask for it: brotli or gzip over HTTPS, gzip alone over plain HTTP), on the demo
+ * data alone and with a
  * year of closed orders behind it (100 app and 60 dine-in orders a day), side by side in one
- * run. Goal: a list whose answer does not grow with the history keeps at least half its rate;
- * the windowed order lists (their last 72 hours hold part of the history) at least a fifth.
+ * run. Goal, with either encoding: a list whose answer does not grow with the history, and the
+ * all-orders list, keep at least half their rate; the other windowed order lists (their last 72
+ * hours hold part of the history) at least a fifth.
  *
  * The back-office sends the answer it built for a validator again while the validator holds, as
  * when every tablet asks for a list right after it changed. Beside the rate of those requests,
@@ -35,7 +37,8 @@ function lists(table: number, guest: number): List[] {
   const windowed = 1 / 5;
   const flat = 1 / 2;
   return [
-    { path: "adminGetOrders", keeps: windowed },
+    // The all-orders list keeps half: its kept answer keeps its compressed bytes too.
+    { path: "adminGetOrders", keeps: flat },
     { path: "adminGetOrdersStatus/3", keeps: windowed },
     { path: "adminGetOrdersStatus/0", keeps: flat },
     { path: "localadminGetOrders", keeps: windowed },
@@ -53,6 +56,8 @@ interface Figure {
   records: number;
   bytes: number;
   rps: number;
+  /** Requests per second from clients that accept gzip only (as browsers do over plain HTTP). */
+  gzip: number;
   /** Requests per second when each one follows a write, so that every answer is built anew. */
   anew: number;
 }
@@ -100,9 +105,13 @@ const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
  * One request as a browser sends it (compression accepted), its answer received and dropped:
  * the load costs the client next to nothing, so the rate is the back-office's.
  */
-function drain(url: string, headers: Record<string, string>): Promise<number> {
+function drain(
+  url: string,
+  headers: Record<string, string>,
+  encodings = "br, gzip",
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    get(url, { agent, headers: { ...headers, "accept-encoding": "br, gzip" } }, (res) => {
+    get(url, { agent, headers: { ...headers, "accept-encoding": encodings } }, (res) => {
       res.resume();
       res.on("end", () => resolve(res.statusCode ?? 0));
       res.on("error", reject);
@@ -121,14 +130,14 @@ async function measure(dbPath: string, paths: string[]): Promise<Map<string, Fig
     return await withServer(dbPath, async (base, headers) => {
       const out = new Map<string, Figure>();
       /** Requests per second of `PARALLEL` clients; `before` runs before each request. */
-      const rate = async (path: string, before: () => void) => {
+      const rate = async (path: string, before: () => void, encodings?: string) => {
         let done = 0;
         const until = performance.now() + SECONDS * 1000;
         await Promise.all(
           Array.from({ length: PARALLEL }, async () => {
             while (performance.now() < until) {
               before();
-              const status = await drain(base + path, headers);
+              const status = await drain(base + path, headers, encodings);
               if (status !== 200) throw new Error(`${path}: ${status}`);
               done++;
             }
@@ -142,8 +151,9 @@ async function measure(dbPath: string, paths: string[]): Promise<Map<string, Fig
         const body = await first.arrayBuffer();
         const records = (JSON.parse(new TextDecoder().decode(body)) as unknown[]).length;
         const rps = await rate(path, () => undefined);
+        const gzip = await rate(path, () => undefined, "gzip, deflate");
         const anew = await rate(path, touch);
-        out.set(path, { records, bytes: body.byteLength, rps, anew });
+        out.set(path, { records, bytes: body.byteLength, rps, gzip, anew });
       }
       return out;
     });
@@ -193,6 +203,9 @@ export async function listFigures(): Promise<number> {
           "KB".padStart(7),
           "req/s".padStart(7),
           "kept".padStart(6),
+          "| gzip: req/s".padStart(15),
+          "| req/s".padStart(8),
+          "kept".padStart(6),
           "goal".padStart(6),
           "".padStart(6),
           "| built anew: req/s".padStart(19),
@@ -205,7 +218,8 @@ export async function listFigures(): Promise<number> {
       const a = demo.get(path)!;
       const b = year.get(path)!;
       const kept = b.rps / a.rps;
-      const ok = kept >= keeps;
+      const keptGzip = b.gzip / a.gzip;
+      const ok = kept >= keeps && keptGzip >= keeps;
       if (!ok) missed++;
       console.log(
         [
@@ -217,6 +231,9 @@ export async function listFigures(): Promise<number> {
           (b.bytes / 1000).toFixed(1).padStart(7),
           b.rps.toFixed(0).padStart(7),
           `${(kept * 100).toFixed(0)}%`.padStart(6),
+          `| ${a.gzip.toFixed(0)}`.padStart(15),
+          `| ${b.gzip.toFixed(0)}`.padStart(8),
+          `${(keptGzip * 100).toFixed(0)}%`.padStart(6),
           `${(keeps * 100).toFixed(0)}%`.padStart(6),
           (ok ? "ok" : "MISSED").padEnd(6),
           `| ${a.anew.toFixed(0)}`.padStart(19),

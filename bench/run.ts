@@ -3,8 +3,9 @@
  * (kitchen_board.ts), a slow tablet (slow_tablet.ts) and the unchanged poll (polls.ts) in
  * Chromium, the first screens' script from the build (first_screens.ts), then the list endpoints
  * on the demo data and with a year of history (lists.ts), the gateway's cost on one of them
- * (gateway.ts), then the delay from a change to its
- * paint on another device with and without the change stream (live.ts).
+ * (gateway.ts), then the delay from a change to its paint on another device with and without
+ * the change stream (live.ts), then a status write's rate with change streams open and the
+ * streams' limits (stream_cost.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -28,6 +29,7 @@ import { firstScreensBench } from "./first_screens";
 import { loadavg } from "node:os";
 import { liveBench } from "./live";
 import { gatewayBench } from "./gateway";
+import { streamCostBench } from "./stream_cost";
 
 interface Case {
   name: string;
@@ -152,6 +154,7 @@ missed += await pollBench();
 missed += await listFigures();
 missed += await gatewayBench();
 missed += await liveBench();
+missed += await streamCostBench();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;

@@ -11,7 +11,13 @@ import { readFileSync } from "node:fs";
 import { openDatabase } from "./db";
 import { CUSTOM_MOVES } from "./roles";
 import { ACCOUNTS, type Role } from "./seed";
-import { PASSWORD, startServer, type Harness } from "./testing";
+import {
+  addSecondRestaurant,
+  PASSWORD,
+  SECOND_RESTAURANT,
+  startServer,
+  type Harness,
+} from "./testing";
 
 const DAY = 24 * 60 * 60_000;
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
@@ -28,23 +34,29 @@ afterAll(async () => {
   await h.close();
 });
 
-describe("roles", () => {
+// The same table holds in each restaurant of the service, with its own accounts and rows.
+describe.each([1, SECOND_RESTAURANT])("roles in restaurant %i", (restaurant) => {
   const tokens = {} as Record<Role, string>;
   let ids: { app: number; local: number; table: number; guest: number; line: number };
 
   beforeAll(async () => {
-    for (const a of ACCOUNTS) tokens[a.role] = await h.login(a.role);
-    const one = <T>(sql: string) => h.query<T>(sql)[0]!;
+    if (restaurant === SECOND_RESTAURANT) addSecondRestaurant(h.dbPath);
+    for (const a of ACCOUNTS) tokens[a.role] = await h.login(a.role, restaurant);
+    const one = <T>(sql: string) => h.query<T>(sql, restaurant)[0]!;
     const local = one<{ id: number; guest: number; table: number }>(
       `SELECT o.id, o.guest_id AS guest, o.table_id AS "table" FROM orders o
-       JOIN guests g ON g.id = o.guest_id WHERE o.kind = 'local' AND g.left_at IS NULL LIMIT 1`,
+       JOIN guests g ON g.id = o.guest_id
+       WHERE o.kind = 'local' AND g.left_at IS NULL AND o.restaurant = ? LIMIT 1`,
     );
     ids = {
-      app: one<{ id: number }>(`SELECT id FROM orders WHERE kind = 'app' LIMIT 1`).id,
+      app: one<{ id: number }>(
+        `SELECT id FROM orders WHERE kind = 'app' AND restaurant = ? LIMIT 1`,
+      ).id,
       local: local.id,
       table: local.table,
       guest: local.guest,
-      line: one<{ id: number }>(`SELECT id FROM order_lines WHERE order_id = ${local.id}`).id,
+      line: h.query<{ id: number }>(`SELECT id FROM order_lines WHERE order_id = ?`, local.id)[0]!
+        .id,
     };
   });
 
@@ -328,7 +340,9 @@ describe("failed sign-ins", () => {
     expect(await from("10.0.1.1", "kitchen", "guess")).toBe(429);
     clock += 1000;
     expect(await from("10.0.1.1", "kitchen", PASSWORD)).toBe(200);
-    expect(await from("10.0.1.1", "kitchen", "guess")).toBe(401);
+    // Afresh: five free guesses again, then the first wait.
+    for (let i = 0; i < 5; i++) expect(await from("10.0.1.1", "kitchen", "guess")).toBe(401);
+    expect(await from("10.0.1.1", "kitchen", "guess")).toBe(429);
   });
 
   it("correct sign-ins at once from one address all get in", async () => {

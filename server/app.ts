@@ -18,6 +18,7 @@ import { PushService } from "./push";
 import { apiRoutes } from "./routes/api";
 import { negativeZeroKeyword, type Sessions } from "./routes/context";
 import { feedRoutes } from "./routes/feeds";
+import { STREAM_LIMITS, STREAM_TIMING, type StreamLimits, type StreamTiming } from "./routes/live";
 import { ensureAccounts, RESTAURANT_ID, seedData, type Passwords } from "./seed";
 import { Simulator } from "./simulator";
 import { registerApiCompression, registerAppFiles } from "./static";
@@ -73,6 +74,10 @@ export interface ServerOptions {
   partsOnly?: boolean;
   /** Create the demo accounts that are missing (default); false: none is made. */
   demoAccounts?: boolean;
+  /** How many change streams may be open; each limit not given keeps its default. */
+  streamLimits?: Partial<StreamLimits>;
+  /** The change streams' pace (tests: heartbeats they can wait for). */
+  streamTiming?: Partial<StreamTiming>;
   /** The limits on failed sign-ins (tests: one they can fill). */
   signInLimits?: SignInLimits;
   now?: () => number;
@@ -231,6 +236,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     store,
     sessions,
+    streams: {
+      limits: { ...STREAM_LIMITS, ...given(options.streamLimits) },
+      timing: { ...STREAM_TIMING, ...given(options.streamTiming) },
+    },
     origin,
     now,
     onPushId: (user: number, oneid: string) => push.remember(user, oneid),
@@ -273,6 +282,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   return app;
+}
+
+/** The settings that were given a value. */
+function given<T extends object>(settings: Partial<T> | undefined): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(settings ?? {}).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
 }
 
 function pathOf(url: string): string {

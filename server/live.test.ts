@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashToken } from "./auth";
 import type { Role } from "./seed";
-import { startServer, type Harness } from "./testing";
+import { openStream, startServer, type Harness } from "./testing";
 
 const DAY = 24 * 60 * 60_000;
 let clock = Date.UTC(2026, 10, 20, 18);
@@ -20,54 +20,7 @@ afterAll(async () => {
   await h.close();
 });
 
-/** An open stream: the events' data lines as they come, and whether it has ended. */
-interface Opened {
-  status: number;
-  headers: Headers;
-  /** The text received so far. */
-  text: () => string;
-  /** The `data` of each event received so far. */
-  events: () => string[];
-  ended: Promise<void>;
-  until: (seen: (text: string) => boolean) => Promise<void>;
-  cancel: () => Promise<void>;
-}
-
-async function open(token: string): Promise<Opened> {
-  const res = await fetch(`${h.base}/api/adminChanges`, {
-    headers: { authorization: `Token ${token}`, "accept-encoding": "br, gzip" },
-  });
-  let text = "";
-  const waiters: (() => void)[] = [];
-  const reader = res.body!.getReader();
-  const decoder = new TextDecoder();
-  const ended = (async () => {
-    for (;;) {
-      const r = await reader.read().catch(() => ({ done: true, value: undefined }));
-      if (r.done) break;
-      text += decoder.decode(r.value, { stream: true });
-      for (const w of waiters.splice(0)) w();
-    }
-    for (const w of waiters.splice(0)) w();
-  })();
-  let done = false;
-  void ended.then(() => (done = true));
-  return {
-    status: res.status,
-    headers: res.headers,
-    text: () => text,
-    events: () =>
-      text
-        .split("\n\n")
-        .filter((block) => block.startsWith("event: changes\n"))
-        .map((block) => block.split("\n")[1]!.replace(/^data: /, "")),
-    ended,
-    async until(seen) {
-      while (!seen(text) && !done) await new Promise<void>((r) => waiters.push(r));
-    },
-    cancel: () => reader.cancel(),
-  };
-}
+const open = (token: string) => openStream(h.base, token);
 
 const one = <T>(sql: string) => h.query<T>(sql)[0]!;
 const appOrder = () => one<{ id: number }>(`SELECT id FROM orders WHERE kind = 'app' LIMIT 1`).id;

@@ -193,6 +193,11 @@ async function backOffice(
     trustProxy: options.trustProxy,
     partsOnly: options.partsOnly,
     demoAccounts: options.demoAccounts,
+    streamLimits: {
+      perSession: options.streamsPerSession,
+      perAddress: options.streamsPerAddress,
+      total: options.maxStreams,
+    },
   });
 }
 

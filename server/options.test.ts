@@ -27,6 +27,9 @@ const SAMPLES: Record<string, string> = {
   "--upstream-ca": "ca.pem",
   "--feed-base": "https://feeds.example/",
   "--push-app-id": "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4",
+  "--session-streams": "3",
+  "--address-streams": "20",
+  "--max-streams": "500",
 };
 
 describe("--help", () => {

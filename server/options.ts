@@ -46,6 +46,10 @@ export interface CliOptions {
   partsOnly: boolean;
   /** Create the demo accounts that are missing. */
   demoAccounts: boolean;
+  /** Change streams per session (a new one ends the oldest), per client address, in all. */
+  streamsPerSession?: number;
+  streamsPerAddress?: number;
+  maxStreams?: number;
 }
 
 /** The database file unless `--db` or `DB_PATH` names another. */
@@ -196,6 +200,27 @@ export const OPTIONS: readonly OptionSpec[] = [
     env: "PUSH_APP_ID",
     value: "<key>",
     help: "gateway: the upstream's Web Push application key, for config.json",
+  },
+  {
+    flag: "--session-streams",
+    env: "SESSION_STREAMS",
+    value: "<n>",
+    default: "4",
+    help: "change streams one session may hold open; a new one ends the oldest",
+  },
+  {
+    flag: "--address-streams",
+    env: "ADDRESS_STREAMS",
+    value: "<n>",
+    default: "64",
+    help: "change streams one client address may hold open; past it 503 with Retry-After",
+  },
+  {
+    flag: "--max-streams",
+    env: "MAX_STREAMS",
+    value: "<n>",
+    default: "1000",
+    help: "change streams the whole service holds open; past it 503 with Retry-After",
   },
 ];
 
@@ -371,6 +396,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
         throw new Error(`${flag} is an option of the back-office, not of the gateway (--upstream)`);
     }
   }
+  const streamsPerSession = count("--session-streams", value("--session-streams"), 100);
+  const streamsPerAddress = count("--address-streams", value("--address-streams"), 100_000);
+  const maxStreams = count("--max-streams", value("--max-streams"), 100_000);
 
   const passwords: Passwords = {};
   const passwordSources: Partial<Record<Role, string>> = {};
@@ -413,6 +441,9 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     pushAppId,
     partsOnly,
     demoAccounts: !noDemoAccounts,
+    streamsPerSession,
+    streamsPerAddress,
+    maxStreams,
   };
 }
 

@@ -395,8 +395,18 @@ describe("demo and test options", () => {
 
   it("reads settings from flags first, then the environment", () => {
     const o = parseOptions(
-      ["--port", "9090", "--simulate", "--announce-version=2.0.0", "--session-days", "7"],
+      [
+        "--port",
+        "9090",
+        "--simulate",
+        "--announce-version=2.0.0",
+        "--session-days",
+        "7",
+        "--address-streams=20",
+      ],
       {
+        ADDRESS_STREAMS: "30",
+        MAX_STREAMS: "500",
         HOST: "0.0.0.0",
         PORT: "1234",
         SESSION_DAYS: "90",
@@ -418,7 +428,11 @@ describe("demo and test options", () => {
       sessionDays: 7,
       listWindowHours: 24,
       publicOrigin: "https://staff.velmora.hu",
+      streamsPerAddress: 20,
+      maxStreams: 500,
     });
+    // Not given: the server's default holds.
+    expect(o.streamsPerSession).toBeUndefined();
     expect(o.passwords).toEqual({
       admin: "közös",
       orders: "közös",
@@ -439,6 +453,9 @@ describe("demo and test options", () => {
     [["--public-origin", "staff.velmora.hu"]],
     [["--session-days", "0"]],
     [["--list-window-hours", "1.5"]],
+    [["--session-streams", "0"]],
+    [["--session-streams", "101"]],
+    [["--max-streams", "-1"]],
     [["--announce-critical"]],
     [["--push-contact", "admin@velmora.hu"]],
     [["--push-contact", "http://velmora.hu/contact"]],

@@ -9,14 +9,9 @@ import { liveRoutes } from "./live";
 import { authenticate, sessionQueries, sessionRoutes, signInRoutes } from "./sessions";
 import { tableRoutes } from "./tables";
 
-const AREAS = [
-  appOrderRoutes,
-  catalogueRoutes,
-  tableRoutes,
-  dineInRoutes,
-  kitchenRoutes,
-  liveRoutes,
-];
+const PRIVATE_READ = "private, no-cache";
+
+const AREAS = [appOrderRoutes, catalogueRoutes, tableRoutes, dineInRoutes, kitchenRoutes];
 
 export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   // Parameters or a body that do not fit the route get its message; other errors go on to the
@@ -31,10 +26,17 @@ export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<vo
   const prefix = api.prefix;
   await api.register(async (authed) => {
     authed.addHook("onRequest", authenticate(deps, q, prefix));
+    // What a signed-in account reads is its own and may change at any moment: a cache keeps it
+    // for that account only and asks again before each use.
+    authed.addHook("onSend", async (req, reply) => {
+      if (req.method !== "GET" && req.method !== "HEAD") return;
+      if (!reply.hasHeader("cache-control")) void reply.header("cache-control", PRIVATE_READ);
+      if (!reply.hasHeader("vary")) void reply.header("vary", "Authorization");
+    });
     await sessionRoutes(authed, deps, q);
-    for (const area of AREAS) {
-      if (deps.partsOnly !== true || area !== liveRoutes) area(authed, deps);
-    }
+    for (const area of AREAS) area(authed, deps);
+    if (deps.partsOnly !== true)
+      liveRoutes(authed, deps, { followed: q.followed, ...deps.streams });
   });
 }
 

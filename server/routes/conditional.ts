@@ -3,13 +3,21 @@
 // window), `Cache-Control: private, no-cache` and `Vary: Authorization`. A request whose
 // If-None-Match holds a current validator gets 304 without the list being built: every poll
 // still asks the service, and an unchanged list costs a header. The answer last built for each
-// validator is kept as text and sent again while that validator is current, by the same rule as
-// the 304: a list changes only with its counter or as an order ages out of the window.
+// validator is kept, with its compressed bytes per encoding, and sent again while that validator
+// is current, by the same rule as the 304: a list changes only with its counter or as an order
+// ages out of the window. Answers are kept per endpoint and parameters as the route reads them,
+// restaurant and role.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ListName } from "../changes";
 import type { Json } from "../records";
 import { CANCELED, COMPLETED } from "../store/sql";
-import { rest, type ApiDeps } from "./context";
+import {
+  API_COMPRESSION_THRESHOLD,
+  apiEncoding,
+  compressApiAnswer,
+  type ApiEncoding,
+} from "../static";
+import { staff, type ApiDeps } from "./context";
 
 export interface ListAnswer {
   list: ListName;
@@ -20,19 +28,28 @@ export interface ListAnswer {
 const NO_EDGE = "-";
 
 /**
- * The request's path below the API (its endpoint and parameters): it tells apart the answers
- * that share a counter.
+ * The answer's place among the answers that share a counter: the route (its endpoint) and its
+ * parameters as the route reads them, decoded and checked by its schema, each escaped so that
+ * the text is fit for a validator. The raw URL never goes in: `%35` and `5` are one answer.
  */
 function variantOf(req: FastifyRequest): string {
-  const path = req.url.split("?")[0] ?? "";
-  return path.slice(path.indexOf("/", 1) + 1).replace(/[^A-Za-z0-9/-]/g, "");
+  const route = req.routeOptions.url ?? "";
+  const params = (req.params ?? {}) as Record<string, string | undefined>;
+  return route
+    .split("/")
+    .filter((s) => s !== "")
+    .slice(1)
+    .map((s) => (s.startsWith(":") ? encodeURIComponent(params[s.slice(1)] ?? "") : s))
+    .join("/");
 }
 
-/** The answer last built for a list variant of a restaurant, as text. */
+/** The answer last built for a list variant of a restaurant and role, with its encodings. */
 interface Built {
   current: string;
   edge: number | undefined;
-  text: string;
+  bytes: Buffer;
+  /** The bytes compressed, per encoding, made on the first request that accepts each. */
+  encoded: Partial<Record<ApiEncoding, Buffer>>;
 }
 
 /** List variants whose last answer is kept, per store: enough for every table's lists. */
@@ -55,8 +72,10 @@ export function conditionalList(
   build: () => Json[] | FastifyReply,
 ): Json[] | FastifyReply {
   const { changes, reads } = deps.store;
-  const restaurant = rest(req);
-  const current = `${variantOf(req)}.${restaurant}.${changes.version(restaurant, answer.list)}.`;
+  const who = staff(req);
+  // The restaurant and the role's view: two accounts share an answer only when both agree.
+  const slot = `${variantOf(req)}.${who.restaurant}.${who.app_type}`;
+  const current = `${slot}.${changes.version(who.restaurant, answer.list)}.`;
   const since = deps.now() - reads.listWindowMs;
   void reply.header("cache-control", "private, no-cache").header("vary", "Authorization");
   const held = heldValidator(
@@ -66,7 +85,6 @@ export function conditionalList(
   );
   if (held !== undefined) return reply.code(304).header("etag", `W/"${held}"`).send();
   const answers = answersOf(deps);
-  const slot = current.slice(0, current.indexOf(".", current.indexOf(".") + 1));
   let built = answers.get(slot);
   if (built === undefined || built.current !== current || !inWindow(built.edge, since)) {
     const body = build();
@@ -74,16 +92,27 @@ export function conditionalList(
     built = {
       current,
       edge: answer.windowed === true ? windowEdge(body) : undefined,
-      text: JSON.stringify(body),
+      bytes: Buffer.from(JSON.stringify(body), "utf8"),
+      encoded: {},
     };
     answers.delete(slot);
     if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
     answers.set(slot, built);
   }
-  return reply
+  void reply
     .header("etag", `W/"${current}${built.edge ?? NO_EDGE}"`)
-    .type("application/json; charset=utf-8")
-    .send(built.text);
+    .type("application/json; charset=utf-8");
+  const encoding =
+    built.bytes.length < API_COMPRESSION_THRESHOLD
+      ? undefined
+      : apiEncoding(req.headers["accept-encoding"]);
+  if (encoding === undefined) return reply.send(built.bytes);
+  // Compressed here, once per validator and encoding, as the on-the-fly compression would.
+  const encoded = (built.encoded[encoding] ??= compressApiAnswer(encoding, built.bytes));
+  return reply
+    .header("vary", "Authorization, accept-encoding")
+    .header("content-encoding", encoding)
+    .send(encoded);
 }
 
 /** Whether a list whose oldest closed order changed last at `edge` still holds it. */

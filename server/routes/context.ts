@@ -6,6 +6,7 @@ import type { SignInLimits } from "../auth";
 import type { Db } from "../db";
 import { STATUS_CODES, type ActionResult } from "../store/sql";
 import type { Store } from "../store/store";
+import type { StreamLimits, StreamTiming } from "./live";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -27,6 +28,8 @@ export interface ApiDeps {
   db: Db;
   store: Store;
   sessions: Sessions;
+  /** How many change streams may be open, and their pace. */
+  streams: { limits: StreamLimits; timing: StreamTiming };
   /** What picture URLs start with: the configured public origin, or "" for page-relative paths. */
   origin: string;
   now: () => number;

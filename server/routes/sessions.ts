@@ -1,7 +1,9 @@
 // Sign-in and sessions: the one call without a token, the token check (with the role check)
 // that every other call passes, sign-out, and the push id a device reports.
+import type { Statement } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import { hashToken, newToken, tokenFromHeader, UNUSABLE_HASH, verifyPassword } from "../auth";
+import type { Db } from "../db";
 import { MAX_PUSH_ID } from "../push";
 import { mayCall } from "../roles";
 import { optionalText, setStaff, staff, withBody, type ApiDeps, type Staff } from "./context";
@@ -16,10 +18,94 @@ interface SignIn {
   oneid?: string | null;
 }
 
-/** Sessions' statements, prepared once per server. */
+/**
+ * The last use of the sessions that change streams follow, kept in memory so that a stream's
+ * check at each event reads no database. This process's sign-outs and uses update it directly;
+ * whatever else may have ended a session (a sign-in beyond the account's limit here, a password
+ * change or sign-out written by another process: SQLite's data_version moves) makes the next
+ * `refresh` read every followed session in one query.
+ */
+export class FollowedSessions {
+  /** Last use per token hash; -Infinity once the session is gone. */
+  private readonly lastUse = new Map<string, number>();
+  private stale = false;
+  private seenDataVersion: number;
+  private readonly dataVersion: Statement;
+  private readonly read: Statement;
+
+  constructor(
+    db: Db,
+    private readonly lifetimeMs: number,
+    private readonly now: () => number,
+  ) {
+    this.dataVersion = db.prepare("PRAGMA data_version").pluck();
+    this.read = db.prepare(
+      `SELECT token_hash AS hash, last_used_at AS lastUse FROM sessions
+       WHERE token_hash IN (SELECT value FROM json_each(?))`,
+    );
+    this.seenDataVersion = this.dataVersion.get() as number;
+  }
+
+  follow(hash: string, lastUse: number): void {
+    this.lastUse.set(hash, Math.max(lastUse, this.lastUse.get(hash) ?? lastUse));
+  }
+
+  unfollow(hash: string): void {
+    this.lastUse.delete(hash);
+  }
+
+  /** A request of this process used the session. */
+  used(hash: string, at: number): void {
+    if (this.lastUse.has(hash)) this.lastUse.set(hash, at);
+  }
+
+  /** This process ended the session. */
+  ended(hash: string): void {
+    if (this.lastUse.has(hash)) this.lastUse.set(hash, -Infinity);
+  }
+
+  /** This process ended sessions that it cannot name. */
+  changed(): void {
+    this.stale = true;
+  }
+
+  /** One pragma; one query for all followed sessions when they may have changed. */
+  refresh(): void {
+    const version = this.dataVersion.get() as number;
+    if (version !== this.seenDataVersion) {
+      this.stale = true;
+      this.seenDataVersion = version;
+    }
+    if (!this.stale) return;
+    this.stale = false;
+    if (this.lastUse.size === 0) return;
+    const rows = this.read.all(JSON.stringify([...this.lastUse.keys()])) as {
+      hash: string;
+      lastUse: number;
+    }[];
+    const found = new Map(rows.map((r) => [r.hash, r.lastUse]));
+    for (const hash of this.lastUse.keys()) this.lastUse.set(hash, found.get(hash) ?? -Infinity);
+  }
+
+  /** Whether the session was live at the last refresh and has not expired since. */
+  live(hash: string): boolean {
+    const lastUse = this.lastUse.get(hash);
+    return lastUse !== undefined && this.now() - lastUse < this.lifetimeMs;
+  }
+}
+
+/** The session of a request that passed the token check. */
+const sessionOfRequest = new WeakMap<FastifyRequest, { hash: string; lastUse: number }>();
+
+export function sessionOf(req: FastifyRequest): { hash: string; lastUse: number } | undefined {
+  return sessionOfRequest.get(req);
+}
+
+/** Sessions' statements, prepared once per server, and the sessions that streams follow. */
 export function sessionQueries(deps: ApiDeps) {
   const { db } = deps;
   return {
+    followed: new FollowedSessions(db, deps.sessions.lifetimeMs, deps.now),
     staffByToken: db.prepare(
       `SELECT u.id, u.restaurant, u.email, u.app_type, s.last_used_at FROM sessions s
        JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
@@ -90,7 +176,9 @@ export function signInRoutes(api: FastifyInstance, deps: ApiDeps, q: Queries): v
       db.transaction(() => {
         q.endExpired.run(now - sessions.lifetimeMs);
         q.insert.run(hashToken(token), account.id, now, now);
-        q.endSurplus.run(account.id, account.id, sessions.maxPerAccount);
+        if (q.endSurplus.run(account.id, account.id, sessions.maxPerAccount).changes > 0) {
+          q.followed.changed();
+        }
         if (typeof oneid === "string") q.setOneid.run(oneid, account.id);
       }).immediate();
       if (typeof oneid === "string") deps.onPushId?.(account.id, oneid);
@@ -125,14 +213,20 @@ export function authenticate(deps: ApiDeps, q: Queries, prefix: string): onReque
     const now = deps.now();
     if (now - user.last_used_at >= sessions.lifetimeMs) {
       q.end.run(hash);
+      q.followed.ended(hash);
       return reply.code(401).send({ error: "the session has expired; sign in again" });
     }
-    if (now - user.last_used_at >= TOUCH_AFTER_MS) q.touch.run(now, hash);
+    let lastUse = user.last_used_at;
+    if (now - lastUse >= TOUCH_AFTER_MS) {
+      q.touch.run(now, hash);
+      q.followed.used(hash, (lastUse = now));
+    }
     const endpoint = req.routeOptions.url?.slice(prefix.length + 1).split("/")[0] ?? "";
     if (!mayCall(user.app_type, endpoint, req.params as Record<string, string | undefined>)) {
       return reply.code(403).send({ error: "this account may not do that" });
     }
     setStaff(req, user);
+    sessionOfRequest.set(req, { hash, lastUse });
   };
 }
 
@@ -151,7 +245,10 @@ export async function sessionRoutes(
     );
     out.post("/adminLogout", async (req: FastifyRequest) => {
       const token = tokenFromHeader(req.headers.authorization);
-      if (token !== undefined) q.end.run(hashToken(token));
+      if (token !== undefined) {
+        q.end.run(hashToken(token));
+        q.followed.ended(hashToken(token));
+      }
       return { ok: true };
     });
   };
