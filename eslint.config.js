@@ -3,33 +3,18 @@ import tseslint from "typescript-eslint";
 import importX, { createNodeResolver } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
+import { appLayers, serverLayers } from "./layers.js";
 
 const modules = ["home", "navbar", "orders", "login", "local", "kitchen", "split"];
 
-// Imports flow one way, each layer importing only from the layers before it in `layerOrder`.
-const layers = {
-  base: [
-    "./src/lib",
-    "./src/models",
-    "./src/config.ts",
-    "./src/global.ts",
-    "./src/platform",
-    "./src/app/lang",
-  ],
-  state: ["./src/session", "./src/snackbar"],
-  api: ["./src/API"],
-  ui: ["./src/app/navigation", "./src/app/ui"],
-  modules: ["./src/app/modules"],
-  routes: ["./src/app/routes"],
-  main: ["./src/main.tsx"],
-};
-const layerOrder = ["base", "state", "api", "ui", "modules", "routes", "main"];
+// Imports flow one way, each layer importing only from the layers before it (layers.js).
+const layerOrder = (layers) =>
+  layers.slice(0, -1).map(([, target], i) => ({
+    target,
+    from: layers.slice(i + 1).flatMap(([, folders]) => folders),
+  }));
 
-const layerZones = [
-  ...layerOrder.slice(0, -1).map((layer, i) => ({
-    target: layers[layer],
-    from: layerOrder.slice(i + 1).flatMap((above) => layers[above]),
-  })),
+const ruleZones = [
   // The records stand on nothing else of the app's; the session store and the snack bars on
   // nothing of each other.
   {
@@ -46,6 +31,10 @@ const layerZones = [
     except: [`./${m}`],
   })),
 ];
+const layerZones = [...layerOrder(appLayers), ...layerOrder(serverLayers), ...ruleZones];
+// The back-office's tests run the whole service or its demo data beside the part they test: they
+// stand above its layers (nothing imports a test).
+const testZones = [...layerOrder(appLayers), ...ruleZones];
 
 export default tseslint.config(
   {
@@ -94,6 +83,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ["server/**/*.test.ts"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: testZones }] },
   },
   prettier,
 );

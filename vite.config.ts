@@ -11,7 +11,7 @@ const { version: APP_VERSION } = JSON.parse(
 ) as {
   version: string;
 };
-import { precompressPlugin } from "./server/precompress.js";
+import { precompressPlugin } from "./server/http/precompress.js";
 
 // `npm run dev` proxies to the back-office on the same PORT that `npm start` listens on. The Host
 // header stays the dev server's, so that config.json points the app back through this proxy.

@@ -9,7 +9,7 @@ import { Agent, get } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildGateway } from "../server/gateway";
+import { buildGateway } from "../server/http/gateway";
 import { withServer } from "./lists";
 
 const SECONDS = 3;

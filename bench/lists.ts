@@ -17,10 +17,10 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "../server/app";
-import { openDatabase } from "../server/db";
-import { generateHistory } from "../server/history";
-import { ACCOUNTS } from "../server/seed";
+import { buildServer } from "../server/http/app";
+import { openDatabase } from "../server/store/db";
+import { generateHistory } from "../server/demo/history";
+import { ACCOUNTS } from "../server/demo/seed";
 
 const PASSWORD = "bench-password-1";
 const SECONDS = 2;

@@ -19,8 +19,8 @@ import { execSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "../server/app";
-import { ACCOUNTS } from "../server/seed";
+import { buildServer } from "../server/http/app";
+import { ACCOUNTS } from "../server/demo/seed";
 import { PASSWORD } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium";
 

@@ -19,9 +19,9 @@ import { Agent, get } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { startBackOffice, stopBackOffice } from "../e2e/back_office";
-import { buildServer } from "../server/app";
+import { buildServer } from "../server/http/app";
 import { STREAM_LIMITS } from "../server/routes/live";
-import { ACCOUNTS } from "../server/seed";
+import { ACCOUNTS } from "../server/demo/seed";
 import { freePort } from "./free_port";
 import { hold, type Held, type HolderAnswer, type HolderRequest } from "./stream_holder";
 

@@ -13,8 +13,8 @@ import { join } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { startBackOffice, stopBackOffice, type BackOffice } from "../e2e/back_office";
 import { chromiumPath } from "../e2e/chromium";
-import { openDatabase } from "../server/db";
-import { PRODUCTS, RESTAURANT_ID } from "../server/seed";
+import { openDatabase } from "../server/store/db";
+import { PRODUCTS, RESTAURANT_ID } from "../server/demo/seed";
 import { Store } from "../server/store/store";
 import { freePort } from "./free_port";
 

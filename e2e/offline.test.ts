@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { buildServer } from "../server/app";
+import { buildServer } from "../server/http/app";
 import { reseed, sessionPersisted, shot, signIn } from "./support";
 
 test.beforeEach(async () => {

@@ -3,8 +3,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { openDatabase } from "../server/db";
-import { RESTAURANT_ID } from "../server/seed";
+import { openDatabase } from "../server/store/db";
+import { RESTAURANT_ID } from "../server/demo/seed";
 import type { NewAppOrder, NewLine } from "../server/store/intake";
 import { Store } from "../server/store/store";
 import {

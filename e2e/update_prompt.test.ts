@@ -6,7 +6,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, test as base, type Page } from "@playwright/test";
-import type { ServerOptions } from "../server/app";
+import type { ServerOptions } from "../server/http/app";
 import { PASSWORD, startServer, type Harness } from "../server/testing";
 import { shot, signIn } from "./support";
 import { brotliCompressSync, gzipSync } from "node:zlib";

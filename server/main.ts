@@ -5,14 +5,21 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Server as HttpsServer } from "node:https";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "./app";
-import { LOOPBACK, listenedHosts } from "./addresses";
-import { buildGateway } from "./gateway";
-import { buildHttpPortServer } from "./http_port";
-import { helpText, parseOptions, type CliOptions } from "./options";
-import { ACCOUNTS, type Passwords } from "./seed";
-import { httpsOrigin } from "./setup_routes";
-import { givenTls, httpsOptions, localTls, machineNames, tlsDir, type TlsMaterial } from "./tls";
+import { buildServer } from "./http/app";
+import { LOOPBACK, listenedHosts } from "./http/addresses";
+import { buildGateway } from "./http/gateway";
+import { buildHttpPortServer } from "./http/http_port";
+import { helpText, parseOptions, type CliOptions } from "./ops/options";
+import { ACCOUNTS, type Passwords } from "./demo/seed";
+import { httpsOrigin } from "./http/setup_routes";
+import {
+  givenTls,
+  httpsOptions,
+  localTls,
+  machineNames,
+  tlsDir,
+  type TlsMaterial,
+} from "./http/tls";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -22,7 +29,7 @@ const APP_SOURCES = [
   "public",
   "index.html",
   "vite.config.ts",
-  "server/precompress.ts",
+  "server/http/precompress.ts",
   "package-lock.json",
 ].map((p) => join(root, p));
 

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import { buildServer, type ServerOptions } from "./app";
-import { ACCOUNTS, type Role } from "./seed";
+import { buildServer, type ServerOptions } from "./http/app";
+import { ACCOUNTS, type Role } from "./demo/seed";
 
 export const PASSWORD = "Próba-jelszó-42";
 

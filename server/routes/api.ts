@@ -11,8 +11,6 @@ import { tableRoutes } from "./tables";
 
 const PRIVATE_READ = "private, no-cache";
 
-const AREAS = [appOrderRoutes, catalogueRoutes, tableRoutes, dineInRoutes, kitchenRoutes];
-
 export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   // Parameters or a body that do not fit the route get its message; other errors go on to the
   // server's handler.
@@ -33,10 +31,18 @@ export async function apiRoutes(api: FastifyInstance, deps: ApiDeps): Promise<vo
       if (!reply.hasHeader("cache-control")) void reply.header("cache-control", PRIVATE_READ);
       if (!reply.hasHeader("vary")) void reply.header("vary", "Authorization");
     });
+    // The sessions and the change stream share this scope: the stream hears each sign-out's
+    // answer (an onResponse hook) and ends its stream at once.
     await sessionRoutes(authed, deps, q);
-    for (const area of AREAS) area(authed, deps);
     if (deps.partsOnly !== true)
       liveRoutes(authed, deps, { followed: q.followed, ...deps.streams });
+    // Each area is a plugin of its own behind the check, under this scope's prefix.
+    const area = { ...deps, prefix: "" };
+    await authed.register(appOrderRoutes, area);
+    await authed.register(catalogueRoutes, area);
+    await authed.register(tableRoutes, area);
+    await authed.register(dineInRoutes, area);
+    await authed.register(kitchenRoutes, area);
   });
 }
 

@@ -18,7 +18,7 @@ const APP_ORDERS = { list: "appOrders", windowed: true } as const;
 
 const ORDER_ID = withParams("order id must be a positive integer", { id: ID });
 
-export function appOrderRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export async function appOrderRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { store, origin } = deps;
   const { reads, actions } = store;
   api.get("/adminGetOrders", async (req, reply) =>

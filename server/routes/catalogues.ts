@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { rest, type ApiDeps } from "./context";
 
-export function catalogueRoutes(api: FastifyInstance, { store }: ApiDeps): void {
+export async function catalogueRoutes(api: FastifyInstance, { store }: ApiDeps): Promise<void> {
   const { reads } = store;
   api.get("/adminGetAllAtt", async (req) => reads.catalogue(rest(req), "att"));
   api.get("/adminGetAllExt", async (req) => reads.catalogue(rest(req), "extra"));

@@ -8,15 +8,15 @@
 // ages out of the window. Answers are kept per endpoint and parameters as the route reads them,
 // restaurant and role.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { ListName } from "../changes";
-import type { Json } from "../records";
+import type { ListName } from "../store/changes";
+import type { Json } from "../store/records";
 import { CANCELED, COMPLETED } from "../store/sql";
 import {
   API_COMPRESSION_THRESHOLD,
   apiEncoding,
   compressApiAnswer,
   type ApiEncoding,
-} from "../static";
+} from "./compression";
 import { staff, type ApiDeps } from "./context";
 
 export interface ListAnswer {

@@ -2,8 +2,8 @@
 // request, the schemas of path parameters and bodies with the message a bad one gets, and the
 // answer of an action.
 import type { FastifyReply, FastifyRequest, FastifySchema } from "fastify";
-import type { SignInLimits } from "../auth";
-import type { Db } from "../db";
+import type { SignInLimits } from "../auth/limits";
+import type { Db } from "../store/db";
 import { STATUS_CODES, type ActionResult } from "../store/sql";
 import type { Store } from "../store/store";
 import type { StreamLimits, StreamTiming } from "./live";

@@ -7,7 +7,7 @@ type Id = { Params: { id: string } };
 
 const ORDER_ID = withParams("order id must be a positive integer", { id: ID });
 
-export function dineInRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export async function dineInRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { store, origin } = deps;
   const { reads, actions } = store;
   api.get("/localadminGetOrders", async (req, reply) =>

@@ -1,8 +1,8 @@
 // Feeds and config: the app's config.json, the update feeds and the order lines' pictures,
 // none of which needs a sign-in.
 import type { FastifyInstance } from "fastify";
-import { appcast, type Announcement } from "../feeds";
-import { imageFor } from "../images";
+import { appcast, type Announcement } from "../store/feeds";
+import { imageFor } from "../demo/images";
 
 export interface PublicDeps {
   /** The configured public origin, or "" for page-relative URLs. */

@@ -1,11 +1,11 @@
 // The kitchen: the orders being cooked with their lines, and the status changes of its board
 // (and of the dine-in detail's Mark Served).
 import type { FastifyInstance } from "fastify";
-import { customMove } from "../roles";
+import { customMove } from "../auth/roles";
 import { conditionalList } from "./conditional";
 import { acted, FLAG, ID, rest, STATUS, withParams, type ApiDeps } from "./context";
 
-export function kitchenRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export async function kitchenRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { store, origin } = deps;
   const { reads, actions } = store;
   api.get("/getAllLocalAndApp", async (req, reply) =>

@@ -10,8 +10,8 @@
 // more (its changes wait, merged) and is dropped past a bound. Streams are limited per session
 // (a new one ends the session's oldest), per client address and for the whole service.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ALL_LISTS, type ListName } from "../changes";
-import { mayCall } from "../roles";
+import { ALL_LISTS, type ListName } from "../store/changes";
+import { mayCall } from "../auth/roles";
 import { staff, type ApiDeps } from "./context";
 import { sessionOf, type FollowedSessions } from "./sessions";
 

@@ -2,10 +2,11 @@
 // that every other call passes, sign-out, and the push id a device reports.
 import type { Statement } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
-import { hashToken, newToken, tokenFromHeader, UNUSABLE_HASH, verifyPassword } from "../auth";
-import type { Db } from "../db";
-import { MAX_PUSH_ID } from "../push";
-import { mayCall } from "../roles";
+import { UNUSABLE_HASH, verifyPassword } from "../auth/passwords";
+import { hashToken, newToken, tokenFromHeader } from "../auth/tokens";
+import type { Db } from "../store/db";
+import { MAX_PUSH_ID } from "../push/push";
+import { mayCall } from "../auth/roles";
 import { optionalText, setStaff, staff, withBody, type ApiDeps, type Staff } from "./context";
 
 /** A session's last use is written again only after this long, not on every request. */

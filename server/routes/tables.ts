@@ -1,7 +1,7 @@
 // Tables and customers: the floor, a table's or customer's lines and totals, and the floor's
 // actions (accept, close, move, set the status of a customer's orders).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Json } from "../records";
+import type { Json } from "../store/records";
 import { conditionalList } from "./conditional";
 import {
   acted,
@@ -24,7 +24,7 @@ const TABLE_ID = withParams("table id must be a positive integer", { id: ID });
 const CUSTOMER_ID = withParams("customer id must be a positive integer", { id: ID });
 const TARGET_TABLE = "the target table has customers";
 
-export function tableRoutes(api: FastifyInstance, deps: ApiDeps): void {
+export async function tableRoutes(api: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { store, origin } = deps;
   const { reads, actions } = store;
   /** The floor's lists: one counter for all, the variant names the endpoint and parameters. */

@@ -1,6 +1,6 @@
 // The service's actions: status changes, the floor's moves and closes, a line's delete. Each
 // runs in one transaction, so a failure between two of its statements writes nothing.
-import type { ChangeCounter, ListName } from "../changes";
+import type { ChangeCounter, ListName } from "./changes";
 import {
   ACCEPTED,
   DINE_IN_LISTS,

@@ -1,5 +1,5 @@
 // New orders with their lines, as the seed and the simulator bring them in.
-import type { ChangeCounter } from "../changes";
+import type { ChangeCounter } from "./changes";
 import { CANCELED, COMPLETED, statusLists, type Sql } from "./sql";
 
 export interface NewLine {

@@ -24,7 +24,7 @@ import {
   type OrderRow,
   type TableRow,
   type TotalContact,
-} from "../records";
+} from "./records";
 import {
   ACCEPTED,
   CANCELED,

@@ -1,8 +1,8 @@
 // What the store's modules share: the status codes, the outcome of an action, and one cache of
 // prepared statements with the transaction every action runs in.
 import type { Statement } from "better-sqlite3";
-import type { ListName } from "../changes";
-import type { Db } from "../db";
+import type { ListName } from "./changes";
+import type { Db } from "./db";
 
 /** Order status codes the staff app knows. */
 export const STATUS_CODES = [0, 1, 2, 3, 10, 11, -1] as const;

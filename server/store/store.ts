@@ -1,7 +1,7 @@
 // The service's data, in three modules over one cache of statements: what the screens read, what
 // staff do, and how new orders come in.
-import { ChangeCounter } from "../changes";
-import type { Db } from "../db";
+import { ChangeCounter } from "./changes";
+import type { Db } from "./db";
 import { Actions } from "./actions";
 import { Intake } from "./intake";
 import { Reads } from "./reads";
