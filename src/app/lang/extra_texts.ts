@@ -36,7 +36,8 @@ export type ExtraTextKey =
   | "cardMinute"
   | "cardMinutes"
   | "cardLine"
-  | "cardLines";
+  | "cardLines"
+  | "tablesHeading";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -76,6 +77,7 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     cardMinutes: "{minutes} minutes",
     cardLine: "1 line",
     cardLines: "{count} lines",
+    tablesHeading: "Tables",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -112,6 +114,7 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     cardMinutes: "{minutes} perc",
     cardLine: "1 tétel",
     cardLines: "{count} tétel",
+    tablesHeading: "Asztalok",
   },
 };
 
