@@ -19,6 +19,7 @@ import { InsecureContextGate } from "./app/ui/insecure_notice";
 import { SessionFollower } from "./app/ui/session_follower";
 import { SnackBarHost } from "./app/ui/snack_bar_host";
 import { AppFonts, appStyleCache, appTheme } from "./app/ui/theme";
+import { FocusRing } from "./app/ui/focus_ring";
 import { PlatformProvider, type Platform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 
@@ -90,6 +91,7 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <AppFonts />
+          <FocusRing />
           <ErrorBoundary>
             <NavigatorHost
               routes={AppPages}

@@ -81,7 +81,6 @@ export function FocusDelete({ onDelete }: { onDelete: () => void }): ReactElemen
         color: colors.white,
         alignItems: "center",
         justifyContent: "center",
-        "&:focus-visible": { outline: `3px solid ${colors.white}`, outlineOffset: "2px" },
       }}
     >
       <FaIcon icon={faTrash} fixedWidth style={{ fontSize: 20 }} />
