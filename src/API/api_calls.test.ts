@@ -202,6 +202,7 @@ const WRONG_DATA: SnackBar = {
   background: "#F44336",
   icon: "times-circle",
   durationMs: 1000,
+  lang: "hu",
 };
 
 const NOT_CONFIRMED: SnackBar = {
@@ -210,6 +211,7 @@ const NOT_CONFIRMED: SnackBar = {
   background: "#F44336",
   icon: "times-circle",
   durationMs: 3000,
+  lang: "en",
 };
 
 function run(call: Call): Promise<unknown> {
@@ -542,6 +544,7 @@ describe("login2", () => {
           background: "#F44336",
           icon: "times-circle",
           durationMs: 3000,
+          lang: "hu",
         },
       ]);
     },

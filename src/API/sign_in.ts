@@ -78,7 +78,7 @@ export async function login2(
   if (res.status !== 200) {
     discardBody(res);
     const wait = res.status === 429 ? retryAfterSeconds(res.headers.get("retry-after")) : undefined;
-    showFailureSnackBar("Hibás bejelentkezési adatok", "Hiba kód: " + res.status, 3000);
+    showFailureSnackBar("Hibás bejelentkezési adatok", "Hiba kód: " + res.status, 3000, "hu");
     if (wait !== undefined) onWait?.(wait);
     return undefined;
   }

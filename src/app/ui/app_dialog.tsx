@@ -122,6 +122,8 @@ export function AppDialog({
 
 export interface DialogButtonProps {
   label: string;
+  /** The label's language, when it is not the page's. */
+  lang?: string;
   /** The box's fill. */
   color: string;
   onClick: () => void;
@@ -129,10 +131,11 @@ export interface DialogButtonProps {
 }
 
 /** A dialog button: a rounded box 35 high in the given colour, its label in white bold. */
-export function DialogButton({ label, color, onClick, sx }: DialogButtonProps): ReactElement {
+export function DialogButton({ label, lang, color, onClick, sx }: DialogButtonProps): ReactElement {
   return (
     <ButtonBase
       onClick={onClick}
+      lang={lang}
       sx={[
         {
           height: 35,

@@ -30,7 +30,7 @@ import { ageMinutes, COLUMN_GAP, groupLines, labelText, orderKind } from "../boa
 import { MasonryBoard } from "./masonry_board";
 import { OrderCard, OrderCardStyles } from "./order_card";
 import { UpdatePrompt } from "../../../ui/update_prompt";
-import { extraText } from "../../../lang/extra_texts";
+import { extraLang, extraText } from "../../../lang/extra_texts";
 import { useBackHandler } from "../../../navigation/navigator";
 import { allDayCounts } from "../all_day";
 import { AllDayPanel } from "./all_day_panel";
@@ -264,11 +264,13 @@ export function KitchenView(): ReactElement {
       <>
         <KitchenBarButton
           label={extraText("recall")}
+          lang={extraLang()}
           pressed={recallOpen}
           onClick={() => setRecallOpen(!recallOpen)}
         />
         <KitchenBarButton
           label={extraText("allDay")}
+          lang={extraLang()}
           pressed={allDayOpen}
           onClick={() => setAllDayOpen((o) => !o)}
         />

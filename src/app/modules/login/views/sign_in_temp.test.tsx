@@ -211,8 +211,12 @@ describe("SignInTemp", () => {
       expect(bar).toHaveTextContent("Hibás bejelentkezési adatok");
       expect(bar).toHaveTextContent("Hiba kód: 429");
       expect(bar).toHaveStyle({ backgroundColor: "rgb(244, 67, 54)" });
-      // The bar is the sign-in's own; the wait stands apart from it.
-      expect(within(bar).queryByTestId("snack-detail")).not.toBeInTheDocument();
+      // The bar holds its title and code alone, in Hungarian; the wait stands apart from it.
+      expect(bar).toHaveTextContent(/^Hibás bejelentkezési adatokHiba kód: 429$/);
+      expect(within(bar).getByText("Hiba kód: 429").closest("[lang]")).toHaveAttribute(
+        "lang",
+        "hu",
+      );
       const timer = screen.getByRole("timer");
       expect(timer).toHaveTextContent(wait);
       expect(timer).toHaveAttribute("lang", language.slice(0, 2));
@@ -270,8 +274,7 @@ describe("SignInTemp", () => {
     renderSignIn();
     await typeAndTap(userEvent.setup(), "orders@velmora.hu", "wrong");
     const bar = await screen.findByRole("alert");
-    expect(bar).toHaveTextContent(`Hiba kód: ${status}`);
-    expect(within(bar).queryByTestId("snack-detail")).not.toBeInTheDocument();
+    expect(bar).toHaveTextContent(new RegExp(`^Hibás bejelentkezési adatokHiba kód: ${status}$`));
     expect(screen.queryByRole("timer")).not.toBeInTheDocument();
   });
 
