@@ -249,7 +249,11 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
     // A screen still loading: its title as soon as it is there, unless focus went elsewhere.
     const observer = new MutationObserver(() => {
       const active = document.activeElement;
-      if ((active && active !== document.body) || focusScreen(screen)) observer.disconnect();
+      const taken =
+        active !== null &&
+        active !== document.body &&
+        active.closest("[data-navigator-entry='below']") === null;
+      if (taken || focusScreen(screen)) observer.disconnect();
     });
     observer.observe(screen, { childList: true, subtree: true });
     const timer = setTimeout(() => observer.disconnect(), FOCUS_WAIT_MS);
