@@ -86,6 +86,10 @@ test("kitchen: Enter on a focused card completes that card's order, not the high
   await expect(cards(page).filter({ has: page.getByText(number, { exact: true }) })).toHaveCount(0);
 
   // A completion opened by a digit leaves the focus on a card too.
+  const keyOne = page.locator(
+    "[data-testid='kitchen-card']:has([data-testid='card-key']:text-is('1'))",
+  );
+  const second = (await numberOf(keyOne))!;
   await page.keyboard.press("1");
   await expect(dialog).toBeVisible();
   await page.keyboard.press("Enter");
@@ -93,6 +97,15 @@ test("kitchen: Enter on a focused card completes that card's order, not the high
   await expect.poll(() => statusCalls).toHaveLength(2);
   await expect(focusedCard(page)).toHaveCount(1);
   expect(statusCalls).toHaveLength(2);
+
+  // Undo from its button: once the order is back, so is the focus, on its card.
+  const undo = page.getByRole("button", { name: "Undo" });
+  await tabTo(page, undo, 40, "Shift+Tab");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => statusCalls).toHaveLength(3);
+  await expect(undo).toHaveCount(0);
+  await expect(focusedCard(page).getByTestId("card-number")).toHaveText(second);
+  expect(statusCalls[2]).toMatch(/\/1$/);
 });
 
 test("kitchen: Enter and Space on the bar's buttons are their own", async ({ page }) => {

@@ -256,7 +256,20 @@ export function KitchenView(): ReactElement {
   // The bar's buttons stay the same element while what they show is unchanged, so that the
   // screen's other renders leave the bar alone.
   const onUndo = useRef(undo);
-  onUndo.current = undo;
+  onUndo.current = () => {
+    undoneByButton.current = kitchen.lastCompleted();
+    undo();
+  };
+  // The Undo button goes once its order is back: the focus it had goes to that order's card.
+  const undoneByButton = useRef<AllOrders | undefined>(undefined);
+  useEffect(() => {
+    const order = undoneByButton.current;
+    if (kitchen.undoShown || !order) return;
+    const active = document.activeElement;
+    // Until the board shows the order again, unless the focus has gone elsewhere meanwhile.
+    if ((active !== null && active !== document.body) || focusCard(cardOf(order)))
+      undoneByButton.current = undefined;
+  });
   const { open: recallOpen, setOpen: setRecallOpen } = recall;
   const undoShown = kitchen.undoShown;
   const actions = useMemo(
