@@ -10,7 +10,8 @@
  * Goal: 100 on every one, apart from one audit the screens keep as they are drawn: the contrast
  * of white text on the status colours ("Pending", "Accepted", "Food Ready") and on the kitchen
  * cards' age colours. The failing audits are listed, and each contrast failure with its colours;
- * any other failure, or a contrast failure on other colours, misses the goal.
+ * any other failure that counts towards the score, or a contrast failure on other colours, misses
+ * the goal. Failing audits that Lighthouse does not score are marked "[unscored]".
  *
  *   npm run bench:a11y
  */
@@ -300,7 +301,13 @@ try {
     ).map(contrastOf);
     const statusOnly =
       contrast.length > 0 && contrast.every(([fg, bg]) => fg === "#ffffff" && KEPT_COLOURS.has(bg));
-    const others = failing.filter((a) => !(a.id === "color-contrast" && statusOnly));
+    // Audits that count towards the score; the others (weight 0) are listed, not held to.
+    const weighted = new Set(
+      (lhr.categories.accessibility?.auditRefs ?? []).filter((r) => r.weight > 0).map((r) => r.id),
+    );
+    const others = failing.filter(
+      (a) => weighted.has(a.id) && !(a.id === "color-contrast" && statusOnly),
+    );
     const pairs = [
       ...new Set(
         contrast.map(
@@ -311,7 +318,9 @@ try {
     ];
     console.log(
       `${screen.name}: accessibility ${score}` +
-        (failing.length ? ` (failing: ${failing.map((a) => a.id).join(", ")})` : "") +
+        (failing.length
+          ? ` (failing: ${failing.map((a) => a.id + (weighted.has(a.id) ? "" : " [unscored]")).join(", ")})`
+          : "") +
         (pairs.length ? ` contrast: ${pairs.join(", ")}` : ""),
     );
     const saved = join(tmpdir(), `velmora-a11y-${screen.name.replace(/\W+/g, "-")}.json`);
