@@ -221,7 +221,7 @@ test("the screen stays awake after the page is hidden and shown again", async ({
   expect(await asked()).toBe(2);
 });
 
-test("bump-bar keys never reach a focused button: Enter after a tap on All day completes only", async ({
+test("after a tap on All day the bump bar's keys still act, the completion leaves focus on a card, and Enter on All day is its own", async ({
   page,
 }) => {
   await openKitchen(page);
@@ -244,16 +244,20 @@ test("bump-bar keys never reach a focused button: Enter after a tap on All day c
   await expect(undo).toBeVisible();
   await expect(panel).toBeHidden();
 
-  // The dialog gave the focus back to "All day": Enter again opens nothing, and U still undoes.
-  await expect(allDay).toBeFocused();
-  await page.keyboard.press("Enter");
-  // The panel would have opened by now: the click of a key comes at once.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
-  await expect(panel).toBeHidden();
+  // The focus went on to a card, where U still undoes.
+  await expect(page.locator(".kc-card:focus")).toHaveCount(1);
   await page.keyboard.press("u");
   await expect(cards(page)).toHaveCount(count);
   await expect(undo).toHaveCount(0);
   await expect(panel).toBeHidden();
+
+  // Enter on the focused button is the button's own.
+  await allDay.focus();
+  await page.keyboard.press("Enter");
+  await expect(panel).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(panel).toBeHidden();
+  await expect(dialog).toHaveCount(0);
 
   // With the panel open, Backspace undoes too.
   await page.keyboard.press("1");

@@ -154,11 +154,14 @@ describe("main", () => {
     });
     const container = document.createElement("div");
     document.body.append(container);
+    document.documentElement.lang = "";
 
     const running = main(container, platform);
     await waitFor(() => expect(finishInit).toBeTypeOf("function"));
     expect(container).toBeEmptyDOMElement();
     expect(document.title).toBe("Application");
+    // The language of the texts the app shows: the translation table's en_US.
+    expect(document.documentElement.lang).toBe("en-US");
 
     const root = await act(async () => {
       finishInit();

@@ -19,6 +19,8 @@ import { InsecureContextGate } from "./app/ui/insecure_notice";
 import { SessionFollower } from "./app/ui/session_follower";
 import { SnackBarHost } from "./app/ui/snack_bar_host";
 import { AppFonts, appStyleCache, appTheme } from "./app/ui/theme";
+import { FocusRing } from "./app/ui/focus_ring";
+import { languageTag } from "./app/lang/translation";
 import { PlatformProvider, type Platform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 
@@ -90,6 +92,7 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
         <ThemeProvider theme={appTheme}>
           <CssBaseline />
           <AppFonts />
+          <FocusRing />
           <ErrorBoundary>
             <NavigatorHost
               routes={AppPages}
@@ -112,6 +115,9 @@ export async function main(
   platform: Platform = createWebPlatform(),
 ): Promise<Root> {
   document.title = APP_TITLE;
+  // The page's language is that of the translation table's texts; added texts in another
+  // language carry their own.
+  document.documentElement.lang = languageTag();
   const root = createRoot(container);
   let route: RouteName;
   try {

@@ -30,6 +30,7 @@ const WRONG_DATA: SnackBar = {
   background: SNACK_RED,
   icon: "times-circle",
   durationMs: 1000,
+  lang: "hu",
 };
 
 const email = (role: Role): string => {
@@ -164,6 +165,7 @@ describe("sign-in through login2", () => {
         background: SNACK_RED,
         icon: "times-circle",
         durationMs: 3000,
+        lang: "hu",
       },
     ]);
     await expect(api.getOrders()).rejects.toSatisfy(

@@ -219,6 +219,7 @@ const WRONG_DATA: SnackBar = {
   background: "#F44336",
   icon: "times-circle",
   durationMs: 1000,
+  lang: "hu",
 };
 
 const NOT_CONFIRMED: SnackBar = {
@@ -227,6 +228,7 @@ const NOT_CONFIRMED: SnackBar = {
   background: "#F44336",
   icon: "times-circle",
   durationMs: 3000,
+  lang: "en",
 };
 
 function run(call: Call): Promise<unknown> {
@@ -591,6 +593,7 @@ describe("login2", () => {
           background: "#F44336",
           icon: "times-circle",
           durationMs: 3000,
+          lang: "hu",
         },
       ]);
     },

@@ -14,7 +14,7 @@
 import type { SessionStore } from "../session/session_store";
 import { sessionGeneration } from "../session/session_store";
 import { showFailureSnackBar } from "../snackbar/snack_bar";
-import { extraText } from "../app/lang/extra_texts";
+import { extraLang, extraText } from "../app/lang/extra_texts";
 import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";
 import { noteServiceStatus } from "./service_session";
@@ -300,7 +300,7 @@ export function action(
 
 /** The red bar of a staff action whose request did not get through. */
 export function showNotConfirmedSnackBar(): void {
-  showFailureSnackBar(extraText("notConfirmed"), "", 3000);
+  showFailureSnackBar(extraText("notConfirmed"), "", 3000, extraLang());
 }
 
 /** The red bar of a refused status change. */
@@ -309,5 +309,6 @@ export function showWrongDataSnackBar(): void {
     "Hibásan megadott adatok",
     "Ellenőrizze a tokent vagy válasszon erősebb jelszót",
     1000,
+    "hu",
   );
 }

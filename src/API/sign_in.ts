@@ -3,7 +3,6 @@
 
 import type { SessionStore } from "../session/session_store";
 import { showFailureSnackBar } from "../snackbar/snack_bar";
-import { extraText, waitText } from "../app/lang/extra_texts";
 import {
   ApiRequestError,
   authHeaders,
@@ -60,12 +59,14 @@ export function storedRoleRoute(store: SessionStore): SignInRoute | undefined {
 /**
  * Signs in: on 200 writes the session keys and resolves to the route of the user's role;
  * undefined when the answer is refused (red snack bar), is not a JSON object (nothing stored),
- * or names no known role (keys stored). Rejects when the service is unreachable.
+ * or names no known role (keys stored). Rejects when the service is unreachable. A 429 that says
+ * how long to wait ("retry-after") hands the seconds to `onWait`.
  */
 export async function login2(
   store: SessionStore,
   user: string,
   pass: string,
+  onWait?: (seconds: number) => void,
 ): Promise<SignInRoute | undefined> {
   const body = {
     user,
@@ -77,12 +78,8 @@ export async function login2(
   if (res.status !== 200) {
     discardBody(res);
     const wait = res.status === 429 ? retryAfterSeconds(res.headers.get("retry-after")) : undefined;
-    showFailureSnackBar(
-      "Hibás bejelentkezési adatok",
-      "Hiba kód: " + res.status,
-      3000,
-      wait === undefined ? undefined : extraText("signInWait", { wait: waitText(wait) }),
-    );
+    showFailureSnackBar("Hibás bejelentkezési adatok", "Hiba kód: " + res.status, 3000, "hu");
+    if (wait !== undefined) onWait?.(wait);
     return undefined;
   }
   let text: string;

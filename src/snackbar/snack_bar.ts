@@ -12,8 +12,8 @@ export interface SnackBar {
   background: string;
   icon: "check" | "times-circle";
   durationMs: number;
-  /** A further text shown beside the message (how long to wait, say). */
-  detail?: string;
+  /** The texts' language when it is not the page's ("hu" for the service's Hungarian bars). */
+  lang?: string;
 }
 
 export const SNACK_RED = "#F44336";
@@ -54,9 +54,9 @@ export function showFailureSnackBar(
   title: string,
   message: string,
   durationMs: number,
-  detail?: string,
+  lang?: string,
 ): void {
   const bar: SnackBar = { title, message, background: SNACK_RED, icon: "times-circle", durationMs };
-  if (detail !== undefined) bar.detail = detail;
+  if (lang !== undefined) bar.lang = lang;
   showSnackBar(bar);
 }

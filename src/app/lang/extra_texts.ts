@@ -28,7 +28,17 @@ export type ExtraTextKey =
   | "deleteLine"
   | "allDayUnavailable"
   | "notConfirmed"
-  | "signInWait";
+  | "signInWait"
+  | "cardKey"
+  | "cardOrder"
+  | "cardDineIn"
+  | "cardDineInTable"
+  | "cardDelivery"
+  | "cardMinute"
+  | "cardMinutes"
+  | "cardLine"
+  | "cardLines"
+  | "tablesHeading";
 
 type Table = Readonly<Record<ExtraTextKey, string>>;
 
@@ -59,6 +69,16 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayUnavailable: "Counts unavailable: the order lines have not arrived",
     notConfirmed: "Not confirmed: no connection to the service",
     signInWait: "Try again in {wait}",
+    cardKey: "Key {key}",
+    cardOrder: "order {number}",
+    cardDineIn: "dine-in",
+    cardDineInTable: "dine-in table {table}",
+    cardDelivery: "delivery",
+    cardMinute: "1 minute",
+    cardMinutes: "{minutes} minutes",
+    cardLine: "1 line",
+    cardLines: "{count} lines",
+    tablesHeading: "Tables",
   },
   hu: {
     staleSince: "Nincs kapcsolat {time} óta",
@@ -86,8 +106,23 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayUnavailable: "A darabszámok nem érhetők el: a tételek nem érkeztek meg",
     notConfirmed: "Nincs megerősítve: nincs kapcsolat a szolgáltatással",
     signInWait: "Próbálja újra {wait} múlva",
+    cardKey: "billentyű: {key}",
+    cardOrder: "rendelés: {number}",
+    cardDineIn: "helyben",
+    cardDineInTable: "helyben, asztal: {table}",
+    cardDelivery: "kiszállítás",
+    cardMinute: "1 perc",
+    cardMinutes: "{minutes} perc",
+    cardLine: "1 tétel",
+    cardLines: "{count} tétel",
+    tablesHeading: "Asztalok",
   },
 };
+
+/** The language tag of the added texts on this device ("hu" or "en"), for their `lang`. */
+export function extraLang(language: string = globalThis.navigator?.language ?? ""): "hu" | "en" {
+  return textLanguage(language);
+}
 
 /** The text of `key` in the device's language, with "{name}" placeholders filled. */
 export function extraText(

@@ -91,6 +91,11 @@ export const TarvikTrans: Readonly<Record<LocaleName, Readonly<Record<string, st
 export const LOCALE: LocaleName = "en_US";
 export const FALLBACK_LOCALE: LocaleName = "en_US";
 
+/** The language tag of a locale, as `<html lang>` takes it: "en_US" -> "en-US". */
+export function languageTag(locale: LocaleName = LOCALE): string {
+  return locale.replace("_", "-");
+}
+
 function entry(locale: string, key: string): string | undefined {
   const table = Object.hasOwn(TarvikTrans, locale) ? TarvikTrans[locale as LocaleName] : undefined;
   return table && Object.hasOwn(table, key) ? table[key] : undefined;

@@ -321,3 +321,56 @@ describe("NavigatorHost", () => {
     });
   });
 });
+
+describe("focus across screens", () => {
+  /** A screen with a title and a control; it is built a moment later when `late` (loading). */
+  function Titled({ name, late = false }: { name: string; late?: boolean }) {
+    const [shown, setShown] = useState(!late);
+    useEffect(() => {
+      if (!late) return;
+      const t = setTimeout(() => setShown(true), 20);
+      return () => clearTimeout(t);
+    }, [late]);
+    return shown ? (
+      <>
+        <h1>{name}</h1>
+        <button type="button">{name} control</button>
+      </>
+    ) : null;
+  }
+
+  it.each([
+    ["a pushed screen", (n: Navigator) => void n.push(<Titled name="pushed" />)],
+    ["a replacing screen", (n: Navigator) => n.replace(<Titled name="pushed" />)],
+    [
+      "a screen whose title comes late",
+      (n: Navigator) => void n.push(<Titled name="pushed" late />),
+    ],
+  ])("%s takes the focus on its title", async (_what, open) => {
+    renderHost();
+    screen.getByRole("button", { name: "navbar:0" }).focus();
+    act(() => open(nav));
+    await waitFor(() => expect(screen.getByRole("heading", { name: "pushed" })).toHaveFocus());
+  });
+
+  it("a screen without a title takes it on its first control", () => {
+    renderHost();
+    act(() => void nav.push(<Probe name="untitled" />));
+    expect(screen.getByRole("button", { name: "untitled:0" })).toHaveFocus();
+  });
+
+  it("popping a pushed screen gives the focus back to what opened it", () => {
+    renderHost();
+    const opener = screen.getByRole("button", { name: "navbar:0" });
+    opener.focus();
+    act(() => void nav.push(<Titled name="pushed" />));
+    expect(opener).not.toHaveFocus();
+    act(() => nav.pop());
+    expect(opener).toHaveFocus();
+  });
+
+  it("the first screen leaves the focus alone", () => {
+    renderHost();
+    expect(document.body).toHaveFocus();
+  });
+});

@@ -44,7 +44,25 @@ interface Entry {
   node: ReactNode;
   /** Settles the promise of the `push` that opened this entry. */
   settle: ((result: unknown) => void) | undefined;
+  /** What had the focus when this entry was pushed: it gets it back when the entry goes. */
+  opener?: Element | null;
 }
+
+/** What a new screen's focus goes to: its title, else its first control. */
+const FIRST_CONTROL = "button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
+
+/** Focuses the screen's title (or first control); false while it has neither. */
+function focusScreen(screen: HTMLElement): boolean {
+  const target =
+    screen.querySelector<HTMLElement>("h1") ?? screen.querySelector<HTMLElement>(FIRST_CONTROL);
+  if (!target) return false;
+  if (!target.hasAttribute("tabindex") && target.tabIndex < 0) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+  return true;
+}
+
+/** How long a new screen's focus waits for its title to be built. */
+const FOCUS_WAIT_MS = 5000;
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 
@@ -162,6 +180,7 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
 
   const [stack, setStack] = useState<Entry[]>(() => [routeEntry(initialRoute)]);
   const stackRef = useRef(stack);
+  const restoreTo = useRef<Element | null | undefined>(undefined);
 
   const nav = useMemo<Navigator>(() => {
     const commit = (next: Entry[]) => {
@@ -195,6 +214,7 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
             route: undefined,
             node: screen,
             settle: (r) => resolve(r as T | undefined),
+            opener: document.activeElement,
           };
           commit([...stackRef.current, entry]);
         });
@@ -203,11 +223,45 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
         const cur = stackRef.current;
         if (cur.length <= 1) return;
         const top = cur[cur.length - 1];
+        restoreTo.current = top?.opener;
         commit(cur.slice(0, -1));
         top?.settle?.(result);
       },
     };
   }, [routeEntry]);
+
+  // Focus follows the screens: a new screen takes it on its title (or first control), the screen
+  // under a popped one gives it back to what opened that one. The first screen leaves it alone.
+  const entries = useRef(new Map<number, HTMLElement>());
+  const focusedKey = useRef(stack[0]?.key);
+  const top = stack[stack.length - 1];
+  useEffect(() => {
+    if (!top || top.key === focusedKey.current) return;
+    focusedKey.current = top.key;
+    const opener = restoreTo.current;
+    restoreTo.current = undefined;
+    const screen = entries.current.get(top.key);
+    if (opener instanceof HTMLElement && opener.isConnected && screen?.contains(opener)) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    if (!screen || focusScreen(screen)) return;
+    // A screen still loading: its title as soon as it is there, unless focus went elsewhere.
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      const taken =
+        active !== null &&
+        active !== document.body &&
+        active.closest("[data-navigator-entry='below']") === null;
+      if (taken || focusScreen(screen)) observer.disconnect();
+    });
+    observer.observe(screen, { childList: true, subtree: true });
+    const timer = setTimeout(() => observer.disconnect(), FOCUS_WAIT_MS);
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [top]);
 
   const backHandlers = useRef<{ handler: BackHandler; level: BackLevel }[]>([]);
   const backRegistry = useMemo<BackRegistry>(() => {
@@ -258,6 +312,10 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
             return (
               <div
                 key={entry.key}
+                ref={(el) => {
+                  if (el) entries.current.set(entry.key, el);
+                  else entries.current.delete(entry.key);
+                }}
                 data-route={entry.route}
                 data-navigator-entry={onTop ? "top" : "below"}
                 hidden={!onTop}

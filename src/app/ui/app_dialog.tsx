@@ -32,8 +32,13 @@ export interface AppDialogProps {
   actions?: ReactNode;
   actionsSx?: SxProps<Theme>;
   paperSx?: SxProps<Theme>;
-  /** Accessible name when the title is not text. */
+  /**
+   * The dialog's accessible name, in place of its title's text: when the title does not say
+   * enough (which order it is about) or is not text.
+   */
   label?: string;
+  /** Called once the dialog has gone (after its fade-out), to put the focus where it belongs. */
+  onClosed?: () => void;
   /**
    * While true the dialog's request runs: a progress indicator shows, and its buttons, a tap
    * outside, Escape and Back do nothing.
@@ -55,6 +60,7 @@ export function AppDialog({
   actionsSx,
   paperSx,
   label,
+  onClosed,
   busy = false,
 }: AppDialogProps): ReactElement {
   // Closed (fading out) or busy: nothing in it acts.
@@ -68,8 +74,14 @@ export function AppDialog({
       open={open}
       onClose={dismiss}
       disableEscapeKeyDown={onDismiss === undefined}
-      aria-label={label}
-      slotProps={{ paper: { sx: paperSx, "aria-busy": busy || undefined } }}
+      slotProps={{
+        paper: {
+          sx: paperSx,
+          "aria-busy": busy || undefined,
+          ...(label !== undefined && { "aria-label": label, "aria-labelledby": undefined }),
+        },
+        transition: { onExited: onClosed },
+      }}
       // Caught on the way down, so no button or backdrop handler runs.
       onClickCapture={(e) => {
         if (!live) e.stopPropagation();
@@ -110,6 +122,8 @@ export function AppDialog({
 
 export interface DialogButtonProps {
   label: string;
+  /** The label's language, when it is not the page's. */
+  lang?: string;
   /** The box's fill. */
   color: string;
   onClick: () => void;
@@ -117,10 +131,11 @@ export interface DialogButtonProps {
 }
 
 /** A dialog button: a rounded box 35 high in the given colour, its label in white bold. */
-export function DialogButton({ label, color, onClick, sx }: DialogButtonProps): ReactElement {
+export function DialogButton({ label, lang, color, onClick, sx }: DialogButtonProps): ReactElement {
   return (
     <ButtonBase
       onClick={onClick}
+      lang={lang}
       sx={[
         {
           height: 35,

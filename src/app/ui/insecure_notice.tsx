@@ -5,7 +5,7 @@
 // context (HTTPS, or localhost as browsers count it) the app is shown as it is.
 
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { extraText, type ExtraTextKey } from "../lang/extra_texts";
+import { extraLang, extraText, type ExtraTextKey } from "../lang/extra_texts";
 import { fontSofia } from "./theme";
 
 const MISSING: readonly ExtraTextKey[] = [
@@ -42,6 +42,7 @@ export function InsecureContextGate({
           <button
             type="button"
             data-testid="insecure-bar"
+            lang={extraLang(language)}
             onClick={() => setOpen(true)}
             style={{
               flexShrink: 0,
@@ -70,17 +71,26 @@ export function InsecureContextGate({
           {children}
         </div>
       </div>
-      {open && <Notice text={text} httpsAddress={httpsAddress} onContinue={() => setOpen(false)} />}
+      {open && (
+        <Notice
+          text={text}
+          lang={extraLang(language)}
+          httpsAddress={httpsAddress}
+          onContinue={() => setOpen(false)}
+        />
+      )}
     </>
   );
 }
 
 function Notice({
   text,
+  lang,
   httpsAddress,
   onContinue,
 }: {
   text: (key: ExtraTextKey) => string;
+  lang: string;
   httpsAddress: string;
   onContinue: () => void;
 }): ReactElement {
@@ -101,6 +111,7 @@ function Notice({
     >
       <div
         role="alertdialog"
+        lang={lang}
         aria-modal="true"
         aria-labelledby="insecure-title"
         data-testid="insecure-notice"

@@ -10,6 +10,8 @@ import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { background, white } from "./colors";
 import { StaleBar, type StaleSources } from "./stale_bar";
+import { VISUALLY_HIDDEN } from "./visually_hidden";
+import { extraLang } from "../lang/extra_texts";
 
 export interface ScreenFrameProps {
   title: ReactNode;
@@ -18,6 +20,11 @@ export interface ScreenFrameProps {
   /** Buttons after the title, flush with the right edge: the main menu's trigger brings its own
    * margin. */
   actions?: ReactNode;
+  /**
+   * The heading's name for a screen whose title shows no text, read by screen readers only, in
+   * the added texts' language.
+   */
+  heading?: string;
   /** Overrides of the title's look. */
   titleSx?: SxProps<Theme>;
   /** Overrides of the title bar's look. */
@@ -47,6 +54,7 @@ export function ScreenFrame({
   title,
   leading,
   actions,
+  heading,
   titleSx,
   barSx,
   bodySx,
@@ -55,7 +63,14 @@ export function ScreenFrame({
 }: ScreenFrameProps): ReactElement {
   return (
     <Box sx={FILL_COLUMN}>
-      <TitleBar title={title} leading={leading} actions={actions} titleSx={titleSx} barSx={barSx} />
+      <TitleBar
+        title={title}
+        heading={heading}
+        leading={leading}
+        actions={actions}
+        titleSx={titleSx}
+        barSx={barSx}
+      />
       <Box sx={[BODY, ...(Array.isArray(bodySx) ? bodySx : [bodySx])]}>
         <StaleBar sources={stale?.sources ?? NO_SOURCES} cycleMs={stale?.cycleMs} />
         {children}
@@ -68,6 +83,7 @@ export function ScreenFrame({
  * not build its bar again. */
 const TitleBar = memo(function TitleBar({
   title,
+  heading,
   leading,
   actions,
   titleSx,
@@ -101,6 +117,11 @@ const TitleBar = memo(function TitleBar({
           ]}
         >
           {title}
+          {heading !== undefined && (
+            <span lang={extraLang()} style={VISUALLY_HIDDEN}>
+              {heading}
+            </span>
+          )}
         </Typography>
         {actions ? <Box sx={{ ml: "auto", display: "flex" }}>{actions}</Box> : null}
       </Toolbar>

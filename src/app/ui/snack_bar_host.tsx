@@ -64,18 +64,9 @@ export function SnackBarHost() {
         icon={bar.icon === "check" ? faCheck : faCircleXmark}
         style={{ fontSize: 24, color: white, flex: "none" }}
       />
-      <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ minWidth: 0 }} lang={bar.lang}>
         <Box sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3 }}>{bar.title}</Box>
-        {(bar.message !== "" || bar.detail !== undefined) && (
-          <Box sx={{ fontSize: 14, lineHeight: 1.35 }}>
-            {bar.message}
-            {bar.detail !== undefined && (
-              <Box component="span" data-testid="snack-detail" sx={{ ml: 1.5, fontWeight: 700 }}>
-                {bar.detail}
-              </Box>
-            )}
-          </Box>
-        )}
+        {bar.message !== "" && <Box sx={{ fontSize: 14, lineHeight: 1.35 }}>{bar.message}</Box>}
       </Box>
     </Box>
   );

@@ -12,7 +12,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { connectionState, onConnectionChange, type ConnectionState } from "../../API/api_frame";
 import { onServiceSessionChange, serviceEndedSession } from "../../API/service_session";
-import { clockText, extraText } from "../lang/extra_texts";
+import { clockText, extraLang, extraText } from "../lang/extra_texts";
 import { useNavigator } from "../navigation/navigator";
 import { sessionStore } from "../../session/session_store";
 import { signOut } from "./sign_out";
@@ -93,6 +93,7 @@ export function StaleBar({ sources, cycleMs }: StaleSources): ReactElement | nul
       role="status"
       data-testid="stale-bar"
       data-kind={state.kind}
+      lang={extraLang()}
       sx={{
         flexShrink: 0,
         display: "flex",

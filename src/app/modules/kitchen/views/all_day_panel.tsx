@@ -3,7 +3,7 @@
 
 import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
-import { extraText } from "../../../lang/extra_texts";
+import { extraLang, extraText } from "../../../lang/extra_texts";
 import { fontProductSans } from "../../../ui/theme";
 import type { AllDayProduct } from "../all_day";
 
@@ -17,6 +17,7 @@ export function AllDayPanel({
     <Box
       role="region"
       aria-label={extraText("allDayTitle")}
+      lang={extraLang()}
       data-testid="all-day"
       sx={{
         position: "absolute",

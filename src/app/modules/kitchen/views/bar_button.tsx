@@ -7,16 +7,20 @@ import { fontProductSans } from "../../../ui/theme";
 
 export function KitchenBarButton({
   label,
+  lang,
   pressed,
   onClick,
 }: {
   label: string;
+  /** The label's language, when it is not the page's. */
+  lang?: string;
   pressed: boolean;
   onClick: () => void;
 }): ReactElement {
   return (
     <ButtonBase
       aria-pressed={pressed}
+      lang={lang}
       onClick={onClick}
       sx={{
         mr: "4px",

@@ -1,6 +1,27 @@
 // The kitchen's bump-bar keys: a table from key to action, each action a small function over
 // what the screen offers. Digits open a card's dialog, Enter completes, Escape cancels,
-// Backspace or U undoes; the arrows move the highlight.
+// Backspace or U undoes; the arrows move the highlight. A focused control keeps its own Enter
+// (and Space, which the table never takes); a field or an open menu keeps every key.
+
+/**
+ * Where the key's focus is: on a card, on the board (or the page, or nowhere), on another
+ * control (a button, a link), or in a field or an open menu.
+ */
+export type KeyFocus = "card" | "board" | "control" | "field";
+
+const FIELD = "input, textarea, select, [contenteditable=''], [contenteditable='true']";
+const CONTROL =
+  "button, a[href], [role='button'], [role='link'], [role='menuitem'], [role='tab'], " +
+  "[role='checkbox'], [role='switch'], [role='option']";
+
+/** The kind of focus `target` (a key's target, or the focused element) is. */
+export function keyFocus(target: EventTarget | null, cardSelector: string): KeyFocus {
+  if (!(target instanceof Element)) return "board";
+  if (target.closest("[role='menu'], [role='listbox']") || target.matches(FIELD)) return "field";
+  if (target.closest(cardSelector)) return "card";
+  if (target.closest(CONTROL)) return "control";
+  return "board";
+}
 
 /** What the kitchen screen offers the keys. */
 export interface BumpBarScreen {
@@ -8,8 +29,8 @@ export interface BumpBarScreen {
   allDayOpen: boolean;
   /** The cards show their key numbers. */
   keysShown: boolean;
-  /** Focus sits in an open menu, which takes its own keys. */
-  inMenu: boolean;
+  /** Where focus is when the key comes. */
+  focus: KeyFocus;
   /** The recall list's answer: undefined when it does not take the key, else whether it used it. */
   recall(key: string): boolean | undefined;
   completeDialog(): void;
@@ -39,7 +60,9 @@ export function bumpLabel(index: number): string | undefined {
   return index === 9 ? "0" : String(index + 1);
 }
 
+// On one of the dialog's buttons Enter is the button's own.
 const completeDialog: KeyAction = (s) => {
+  if (s.focus === "control") return false;
   s.completeDialog();
   return true;
 };
@@ -55,9 +78,10 @@ const undoLast: KeyAction = (s) => {
   return true;
 };
 
-// Enter must never activate the focused button (the "All day" button keeps the focus after a
-// tap, and gets it back after the dialog): it is always used.
+// A focused card opens its own dialog, a focused control acts itself; on the board Enter opens
+// the highlighted card while the numbers show, and is used either way.
 const openHighlighted: KeyAction = (s) => {
+  if (s.focus !== "board") return false;
   if (!s.allDayOpen && s.keysShown) s.openHighlighted();
   return true;
 };
@@ -104,8 +128,8 @@ const own = (table: Readonly<Record<string, KeyAction>>, key: string) =>
 
 /** Runs the action of `key` on the kitchen screen; true when the key was used. */
 export function bumpBarKey(s: BumpBarScreen, key: string): boolean {
+  if (s.focus === "field") return false;
   if (s.dialogOpen) return own(DIALOG_KEYS, key)?.(s) ?? false;
-  if (s.inMenu) return false;
   const recalled = s.recall(key);
   if (recalled !== undefined) return recalled;
   const action = own(BOARD_KEYS, key);

@@ -99,6 +99,53 @@ describe("bump-bar keys", () => {
   });
 });
 
+describe("keys and what has the focus", () => {
+  const cardEl = (n: number) => screen.getAllByTestId("kitchen-card")[n - 1]!;
+  const current = () => [...document.querySelectorAll(".kc-card[aria-current='true']")];
+
+  it("Enter on a focused card opens that card's dialog, named after it, and the highlight goes there", async () => {
+    await board();
+    key("ArrowRight");
+    key("ArrowRight");
+    expect(current()).toEqual([cardEl(2)]);
+    expect(screen.getByTestId("highlight-news")).toHaveTextContent(/^Key 2, order K-2, delivery, /);
+    cardEl(5).focus();
+    fireEvent.keyDown(cardEl(5), { key: "Enter" });
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveAccessibleName("Order Completed? # K-5, Delivery");
+    expect(current()).toEqual([cardEl(5)]);
+    key("Enter");
+    await waitFor(() => expect(statusCalls()).toEqual([`${SET}0/5/10`]));
+  });
+
+  it.each(["Enter", " "])(
+    "%j on a focused bar button is the button's, not the board's",
+    async (k) => {
+      await board();
+      key("ArrowRight");
+      const allDay = screen.getByRole("button", { name: "All day" });
+      allDay.focus();
+      // The key goes on to the button, its default action (the click) not taken away.
+      expect(fireEvent.keyDown(allDay, { key: k })).toBe(true);
+      await settle();
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+      expect(statusCalls()).toEqual([]);
+    },
+  );
+
+  it("a card reads as a sentence, its key number included while the numbers show", async () => {
+    await board();
+    expect(cardEl(1)).toHaveAccessibleName(/^order K-1, delivery, \d+ minutes?, 1 line$/);
+    expect(cardEl(4)).toHaveAccessibleName(/^order K-4, delivery, \d+ minutes?, 0 lines$/);
+    key("ArrowRight");
+    expect(cardEl(1)).toHaveAccessibleName(/^Key 1, order K-1, delivery, \d+ minutes?, 1 line$/);
+    expect(cardEl(10)).toHaveAccessibleName(/^Key 0, order K-10, /);
+    expect(cardEl(11)).toHaveAccessibleName(/^order K-11, /);
+    // Its lines are its description.
+    expect(cardEl(1)).toHaveAccessibleDescription(/Margherita/);
+  });
+});
+
 describe("all-day panel", () => {
   it("counts what is to be cooked over the board, and closes with its button or Escape", async () => {
     await board();

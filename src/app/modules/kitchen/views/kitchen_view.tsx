@@ -26,18 +26,20 @@ import { ScreenFrame } from "../../../ui/screen_frame";
 import { fontProductSans } from "../../../ui/theme";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
-import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
+import { ageMinutes, COLUMN_GAP, groupLines, labelText, orderKind } from "../board";
 import { MasonryBoard } from "./masonry_board";
 import { OrderCard, OrderCardStyles } from "./order_card";
 import { UpdatePrompt } from "../../../ui/update_prompt";
-import { extraText } from "../../../lang/extra_texts";
+import { extraLang, extraText } from "../../../lang/extra_texts";
 import { useBackHandler } from "../../../navigation/navigator";
 import { allDayCounts } from "../all_day";
 import { AllDayPanel } from "./all_day_panel";
 import { KitchenBarButton } from "./bar_button";
 import { RecallList, useRecall } from "./recall_list";
 import { useBoardKeys } from "./use_board_keys";
-import { bumpBarKey, bumpLabel, bumpSlot } from "./bump_bar_keys";
+import { sameOrder } from "../recall";
+import { bumpBarKey, bumpLabel, bumpSlot, keyFocus } from "./bump_bar_keys";
+import { CARD_SELECTOR, cardName, focusCard, HighlightNews, tabFromBoard } from "./card_focus";
 import {
   BAR_SX,
   BODY_SX,
@@ -91,6 +93,7 @@ export function KitchenView(): ReactElement {
 
   const complete = (order: AllOrders) => {
     setDialog({ order, open: false });
+    focusAfter.current = board.neighbour(order, 1) ?? board.neighbour(order, -1);
     const id = order.id;
     if (id === undefined) return;
     act(
@@ -125,17 +128,56 @@ export function KitchenView(): ReactElement {
     );
   };
 
-  const openDialog = useCallback((order: AllOrders) => setDialog({ order, open: true }), []);
+  // The card that takes the focus once the dialog has gone: the next card after a completion,
+  // the dialog's own card when nothing else would have it.
+  const focusAfter = useRef<AllOrders | undefined>(undefined);
+  const cardOf = (order: AllOrders | undefined) => {
+    const i = order && orders ? orders.findIndex((o) => sameOrder(o, order)) : -1;
+    return i < 0
+      ? null
+      : document.querySelector<HTMLElement>(`[data-slot="${i}"] ${CARD_SELECTOR}`);
+  };
+  const orderOf = (el: Element | null) => {
+    const slot = el?.closest<HTMLElement>("[data-slot]")?.dataset.slot;
+    return slot === undefined ? undefined : orders?.[Number(slot)];
+  };
+  const onDialogGone = () => {
+    const after = focusAfter.current;
+    focusAfter.current = undefined;
+    const active = document.activeElement;
+    if (after) focusCard(cardOf(after));
+    else if (dialog && (active === null || active === document.body))
+      focusCard(cardOf(dialog.order));
+  };
+
+  const { highlight } = board;
+  const openDialog = useCallback(
+    (order: AllOrders) => {
+      highlight(order);
+      setDialog({ order, open: true });
+    },
+    [highlight],
+  );
 
   const keys = useRef<(e: KeyboardEvent) => void>(() => undefined);
   keys.current = (e: KeyboardEvent) => {
     if (e.ctrlKey || e.metaKey || e.altKey) return;
+    const focus = keyFocus(e.target, CARD_SELECTOR);
+    if (e.key === "Tab") {
+      // Tab walks the cards in the order of their key numbers.
+      if (focus !== "card" || !(e.target instanceof Element)) return;
+      const step = e.shiftKey ? -1 : 1;
+      const from = orderOf(e.target);
+      const next = from && board.neighbour(from, step);
+      if (next ? focusCard(cardOf(next)) : tabFromBoard(e.target, step)) e.preventDefault();
+      return;
+    }
     const used = bumpBarKey(
       {
         dialogOpen: dialog?.open === true,
         allDayOpen,
         keysShown,
-        inMenu: e.target instanceof Element && e.target.closest("[role='menu']") !== null,
+        focus,
         recall: (key) => recall.onKey(key, bumpSlot(key), undoOrder),
         completeDialog: () => dialog && complete(dialog.order),
         cancelDialog: () => dialog && setDialog({ order: dialog.order, open: false }),
@@ -146,7 +188,12 @@ export function KitchenView(): ReactElement {
           if (order) openDialog(order);
         },
         closeAllDay: () => setAllDayOpen(false),
-        arrow: (key) => board.arrow(key, keysShown),
+        arrow: (key) => {
+          const moved = board.arrow(key, keysShown);
+          // Focus on a card follows the highlight.
+          if (moved && focus === "card") focusAfterMove.current = true;
+          return moved;
+        },
         openSlot: (slot) => {
           const order = board.atRank(slot);
           if (order) openDialog(order);
@@ -159,6 +206,41 @@ export function KitchenView(): ReactElement {
       e.stopPropagation();
     }
   };
+  const focusAfterMove = useRef(false);
+  const highlightedOrder =
+    board.highlighted === undefined ? undefined : orders?.[board.highlighted];
+  useEffect(() => {
+    if (!focusAfterMove.current) return;
+    focusAfterMove.current = false;
+    focusCard(cardOf(highlightedOrder));
+  });
+  // Tab into the board lands on the first card (Shift+Tab on the last), as the numbers go.
+  const entering = useRef<((e: FocusEvent) => void) | undefined>(undefined);
+  entering.current = (e: FocusEvent) => {
+    if (tabbing.current === 0 || !(e.target instanceof Element) || !e.target.matches(CARD_SELECTOR))
+      return;
+    if (e.relatedTarget instanceof Element && e.relatedTarget.closest(CARD_SELECTOR)) return;
+    let rank = 0;
+    if (tabbing.current < 0) while (board.atRank(rank + 1)) rank++;
+    const target = board.atRank(rank);
+    if (target && orderOf(e.target) !== target) focusCard(cardOf(target));
+  };
+  const tabbing = useRef(0);
+  useEffect(() => {
+    const onTab = (e: KeyboardEvent) => {
+      if (e.key !== "Tab") return;
+      tabbing.current = e.shiftKey ? -1 : 1;
+      setTimeout(() => (tabbing.current = 0), 0);
+    };
+    const onFocusIn = (e: FocusEvent) => entering.current?.(e);
+    window.addEventListener("keydown", onTab, true);
+    document.addEventListener("focusin", onFocusIn);
+    return () => {
+      window.removeEventListener("keydown", onTab, true);
+      document.removeEventListener("focusin", onFocusIn);
+    };
+  }, []);
+
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => keys.current(e);
     const onTap = () => setKeysShown(false);
@@ -174,7 +256,20 @@ export function KitchenView(): ReactElement {
   // The bar's buttons stay the same element while what they show is unchanged, so that the
   // screen's other renders leave the bar alone.
   const onUndo = useRef(undo);
-  onUndo.current = undo;
+  onUndo.current = () => {
+    undoneByButton.current = kitchen.lastCompleted();
+    undo();
+  };
+  // The Undo button goes once its order is back: the focus it had goes to that order's card.
+  const undoneByButton = useRef<AllOrders | undefined>(undefined);
+  useEffect(() => {
+    const order = undoneByButton.current;
+    if (kitchen.undoShown || !order) return;
+    const active = document.activeElement;
+    // Until the board shows the order again, unless the focus has gone elsewhere meanwhile.
+    if ((active !== null && active !== document.body) || focusCard(cardOf(order)))
+      undoneByButton.current = undefined;
+  });
   const { open: recallOpen, setOpen: setRecallOpen } = recall;
   const undoShown = kitchen.undoShown;
   const actions = useMemo(
@@ -182,11 +277,13 @@ export function KitchenView(): ReactElement {
       <>
         <KitchenBarButton
           label={extraText("recall")}
+          lang={extraLang()}
           pressed={recallOpen}
           onClick={() => setRecallOpen(!recallOpen)}
         />
         <KitchenBarButton
           label={extraText("allDay")}
+          lang={extraLang()}
           pressed={allDayOpen}
           onClick={() => setAllDayOpen((o) => !o)}
         />
@@ -230,6 +327,7 @@ export function KitchenView(): ReactElement {
               age={ageMinutes(order, now)}
               onOpen={openDialog}
               keyLabel={keysShown ? bumpLabel(board.rank(i)) : undefined}
+              current={keysShown && i === board.highlighted}
             />
           ))}
         </MasonryBoard>
@@ -254,10 +352,36 @@ export function KitchenView(): ReactElement {
           />
         )}
       </ScreenFrame>
+      <HighlightNews
+        news={
+          keysShown && highlightedOrder
+            ? `${orderKind(highlightedOrder)} ${highlightedOrder.id}`
+            : ""
+        }
+        text={
+          keysShown && highlightedOrder
+            ? cardName(
+                highlightedOrder,
+                ageMinutes(highlightedOrder, now),
+                groups && (groups.get(highlightedOrder.id)?.length ?? 0),
+                bumpLabel(board.rank(board.highlighted!)),
+              )
+            : ""
+        }
+      />
       <RecallList recall={recall} onPick={undoOrder} keyLabel={bumpLabel} />
       <AppDialog
         open={dialog?.open ?? false}
         title="Order Completed?"
+        label={
+          dialog &&
+          "Order Completed? " +
+            tr("# ") +
+            (dialog.order.orderNumber ?? "") +
+            ", " +
+            labelText(dialog.order)
+        }
+        onClosed={onDialogGone}
         titleSx={{ ...DIALOG_TITLE, fontFamily: fontProductSans }}
         actionsSx={DIALOG_ACTIONS}
         actions={

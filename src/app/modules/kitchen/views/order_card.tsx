@@ -2,7 +2,7 @@
 // white box of its lines, and the footer; and the kitchen's line, `singleOrder`. A board holds
 // hundreds of cards of thousands of elements, so they are plain elements styled by one sheet.
 
-import { memo, useEffect, type ReactElement } from "react";
+import { memo, useEffect, useId, type ReactElement } from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
@@ -17,6 +17,8 @@ import {
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageColor, isAppOrder, labelText } from "../board";
 import { FIT_TEXT_CSS, FitText } from "./fit_text";
+import { cardName } from "./card_focus";
+import { extraLang } from "../../../lang/extra_texts";
 
 const BLACK = "#000000";
 const SHADOW = "0 2px 4px rgba(0, 0, 0, 0.25)";
@@ -75,6 +77,8 @@ export interface OrderCardProps {
   onOpen(order: AllOrders): void;
   /** The bump-bar key that reaches this card, shown in its corner while keys are in use. */
   keyLabel?: string;
+  /** The bump bar's highlight is on this card. */
+  current?: boolean;
 }
 
 export const OrderCard = memo(function OrderCard({
@@ -84,13 +88,20 @@ export const OrderCard = memo(function OrderCard({
   age,
   onOpen,
   keyLabel,
+  current = false,
 }: OrderCardProps): ReactElement {
   const colour = { backgroundColor: ageColor(age) };
   const number = tr("# ") + (order.orderNumber ?? "");
+  const id = useId();
+  const hasNotes = order.notes !== undefined && order.notes !== "";
   return (
     <div
       role="button"
       tabIndex={0}
+      aria-label={cardName(order, age, lines?.length, keyLabel)}
+      aria-describedby={(hasNotes ? id + "notes " : "") + id + "lines"}
+      aria-current={current || undefined}
+      lang={extraLang()}
       className="kc-card"
       data-testid="kitchen-card"
       data-order-id={order.id}
@@ -103,7 +114,7 @@ export const OrderCard = memo(function OrderCard({
       }}
     >
       {keyLabel !== undefined && (
-        <div className="kc-key" data-testid="card-key">
+        <div className="kc-key" data-testid="card-key" aria-hidden>
           {keyLabel}
         </div>
       )}
@@ -123,13 +134,13 @@ export const OrderCard = memo(function OrderCard({
             {String(age) + " Min"}
           </div>
         </div>
-        {order.notes !== undefined && order.notes !== "" ? (
-          <div className="kc-notes" data-testid="card-notes">
+        {hasNotes ? (
+          <div className="kc-notes" data-testid="card-notes" id={id + "notes"}>
             {order.notes}
           </div>
         ) : null}
       </div>
-      <div className="kc-lines" data-testid="card-lines">
+      <div className="kc-lines" data-testid="card-lines" id={id + "lines"}>
         {lines === undefined ? (
           <WaitingIndicator color="blue" />
         ) : (

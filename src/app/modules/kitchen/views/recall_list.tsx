@@ -5,7 +5,7 @@ import { useCallback, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { AllOrders } from "../../../../models/index";
-import { extraText } from "../../../lang/extra_texts";
+import { extraLang, extraText } from "../../../lang/extra_texts";
 import { tr } from "../../../lang/translation";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { white } from "../../../ui/colors";
@@ -92,13 +92,22 @@ export function RecallList({
     <AppDialog
       open={recall.open}
       onDismiss={close}
-      title={extraText("recall")}
+      title={<span lang={extraLang()}>{extraText("recall")}</span>}
       titleSx={{ fontSize: 28, fontFamily: fontProductSans, pb: 1 }}
       contentSx={{ minWidth: "min(480px, 80vw)", px: 2, pb: 1 }}
-      actions={<DialogButton label={extraText("close")} color="#263238" onClick={close} />}
+      actions={
+        <DialogButton
+          label={extraText("close")}
+          lang={extraLang()}
+          color="#263238"
+          onClick={close}
+        />
+      }
     >
       {recall.entries.length === 0 ? (
-        <Box sx={{ fontSize: 20, fontFamily: fontProductSans }}>{extraText("recallEmpty")}</Box>
+        <Box sx={{ fontSize: 20, fontFamily: fontProductSans }} lang={extraLang()}>
+          {extraText("recallEmpty")}
+        </Box>
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
           {recall.entries.map((entry, i) => (

@@ -21,6 +21,10 @@ export interface BoardKeys {
    * false for any other key.
    */
   arrow(key: string, shown: boolean): boolean;
+  /** Puts the highlight on this order's card. */
+  highlight(order: AllOrders): void;
+  /** The order whose card has the place after (or before) this order's, in reading order. */
+  neighbour(order: AllOrders, step: 1 | -1): AllOrders | undefined;
 }
 
 /** The placed cards of the current list, their reading order and each card's rank in it. */
@@ -90,6 +94,13 @@ export function useBoardKeys(orders: readonly AllOrders[] | undefined, shown: bo
           : arrowTarget(keys().placed, highlighted, key);
       setHighlight(next === undefined ? undefined : list[next]);
       return true;
+    },
+    highlight: setHighlight,
+    neighbour(order, step) {
+      const index = list.findIndex((o) => sameOrder(o, order));
+      const { order: reading, ranks: now } = keys();
+      const rank = now.get(index);
+      return rank === undefined ? undefined : list[reading[rank + step] ?? -1];
     },
   };
 }

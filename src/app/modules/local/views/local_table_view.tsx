@@ -12,6 +12,7 @@ import { useNavigator } from "../../../navigation/navigator";
 import { sessionStore } from "../../../../session/session_store";
 import { colors } from "../../../ui/colors";
 import { MainMenu } from "../../../ui/main_menu";
+import { extraText } from "../../../lang/extra_texts";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { markOpened, useNewOrderChime } from "../../../ui/new_order_chime";
@@ -69,6 +70,7 @@ export function LocalTableView(): ReactElement {
   const frame = (
     <ScreenFrame
       title=""
+      heading={extraText("tablesHeading")}
       actions={<MainMenu variant="tables" />}
       stale={{ sources: [upper, lower], cycleMs: TABLES_REFRESH_MS }}
     >

@@ -102,6 +102,7 @@ const NOT_CONFIRMED = {
   background: "#F44336",
   icon: "times-circle",
   durationMs: 3000,
+  lang: "en",
 };
 
 async function openWithLines(which: Which, old: boolean) {

@@ -2,7 +2,7 @@
 // title bar with Back, "Order:  000" and Cancel; the main action button; the panel with the
 // lines, each swiped away to delete it, the notes and the totals.
 
-import { useState, type ReactElement, type ReactNode } from "react";
+import { useRef, useState, type ReactElement, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
@@ -85,12 +85,24 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
     act(
       () => props.deleteLine(p.line),
       () => {
+        focusAt.current = shown?.indexOf(p.line);
         p.answer(true);
         setPending((cur) => (cur === sending ? undefined : cur));
         setRemoved((r) => [...r.filter((x) => lines?.includes(x)), p.line]);
         props.onLineDeleted();
       },
     );
+  };
+  // After a deletion the focus goes to the line now in its place (or the last), else the list.
+  const linesBox = useRef<HTMLDivElement>(null);
+  const focusAt = useRef<number | undefined>(undefined);
+  const onDeleteClosed = () => {
+    const at = focusAt.current;
+    focusAt.current = undefined;
+    const box = linesBox.current;
+    if (at === undefined || !box) return;
+    const rest = box.querySelectorAll<HTMLElement>("[data-testid='swipe-line']");
+    (rest[Math.min(at, rest.length - 1)] ?? box).focus();
   };
   const onKeep = () => {
     pending?.answer(false);
@@ -125,10 +137,14 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
           {tr("Detail Information Order")}
         </Typography>
         <Box sx={{ height: 25 }} />
-        <Box data-testid="order-lines">
+        <Box data-testid="order-lines" ref={linesBox} tabIndex={-1} sx={{ outline: "none" }}>
           {shown ? (
             shown.map((line, i) => (
-              <SwipeToDelete key={`${i}:${line.id ?? ""}`} confirm={() => confirmDelete(line)}>
+              <SwipeToDelete
+                key={`${i}:${line.id ?? ""}`}
+                confirm={() => confirmDelete(line)}
+                label={line.product}
+              >
                 {singleItem(line, catalogues)}
               </SwipeToDelete>
             ))
@@ -172,6 +188,7 @@ export function OrderLinesFrame(props: OrderLinesFrameProps): ReactElement {
             confirmLabel="Confirm"
             onConfirm={() => pending && onConfirm(pending)}
             onCancel={onKeep}
+            onClosed={onDeleteClosed}
           />
           <ConfirmDialog
             open={askCancel}

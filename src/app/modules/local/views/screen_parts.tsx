@@ -41,6 +41,8 @@ export interface ConfirmDialogProps {
   onCancel: () => void;
   /** While true its request runs: a progress indicator shows and nothing in it acts. */
   busy?: boolean;
+  /** Called once the dialog has gone, to put the focus where it belongs. */
+  onClosed?: () => void;
 }
 
 /** A "Confirm" dialog: the text, then the red button and the green "Cancel". */
@@ -51,11 +53,13 @@ export function ConfirmDialog({
   onConfirm,
   onCancel,
   busy,
+  onClosed,
 }: ConfirmDialogProps): ReactElement {
   return (
     <AppDialog
       open={open}
       busy={busy}
+      onClosed={onClosed}
       onDismiss={onCancel}
       title="Confirm"
       actions={

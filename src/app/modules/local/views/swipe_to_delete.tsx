@@ -30,9 +30,12 @@ interface Drag {
 
 export function SwipeToDelete({
   confirm,
+  label,
   children,
 }: {
   confirm: () => Promise<boolean>;
+  /** The item's name, which names the group (the product of an order line). */
+  label?: string;
   children: ReactNode;
 }): ReactElement {
   const [offset, setOffset] = useState(0);
@@ -101,6 +104,7 @@ export function SwipeToDelete({
       data-testid="swipe-line"
       data-swiped={offset !== 0 ? "true" : undefined}
       role="group"
+      aria-label={label || undefined}
       tabIndex={out ? -1 : 0}
       {...keys}
       sx={{ position: "relative", overflow: "hidden", ...FOCUS_DELETE_HOST }}

@@ -5,7 +5,7 @@
 import type { KeyboardEvent, ReactElement } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
-import { extraText } from "../../../lang/extra_texts";
+import { extraLang, extraText } from "../../../lang/extra_texts";
 import { colors } from "../../../ui/colors";
 import { FaIcon } from "../../../ui/fa_icon";
 
@@ -68,6 +68,7 @@ export function FocusDelete({ onDelete }: { onDelete: () => void }): ReactElemen
     <ButtonBase
       className={FOCUS_DELETE}
       aria-label={extraText("deleteLine")}
+      lang={extraLang()}
       onClick={onDelete}
       sx={{
         position: "absolute",
@@ -81,7 +82,6 @@ export function FocusDelete({ onDelete }: { onDelete: () => void }): ReactElemen
         color: colors.white,
         alignItems: "center",
         justifyContent: "center",
-        "&:focus-visible": { outline: `3px solid ${colors.white}`, outlineOffset: "2px" },
       }}
     >
       <FaIcon icon={faTrash} fixedWidth style={{ fontSize: 20 }} />

@@ -197,7 +197,7 @@ describe("SignInTemp", () => {
     ["seconds past a minute", "125", "en-US", "Try again in 2 min 5 s"],
     ["seconds, in Hungarian", "45", "hu-HU", "Próbálja újra 45 mp múlva"],
   ])(
-    "429 with retry-after in %s: the red bar with its code and, beside it, how long to wait",
+    "429 with retry-after in %s: the red bar with its code, and under the form how long to wait",
     async (_what, retryAfter, language, wait) => {
       vi.spyOn(navigator, "language", "get").mockReturnValue(language);
       answer = () =>
@@ -211,7 +211,58 @@ describe("SignInTemp", () => {
       expect(bar).toHaveTextContent("Hibás bejelentkezési adatok");
       expect(bar).toHaveTextContent("Hiba kód: 429");
       expect(bar).toHaveStyle({ backgroundColor: "rgb(244, 67, 54)" });
-      expect(within(bar).getByTestId("snack-detail")).toHaveTextContent(wait);
+      // The bar holds its title and code alone, in Hungarian; the wait stands apart from it.
+      expect(bar).toHaveTextContent(/^Hibás bejelentkezési adatokHiba kód: 429$/);
+      expect(within(bar).getByText("Hiba kód: 429").closest("[lang]")).toHaveAttribute(
+        "lang",
+        "hu",
+      );
+      const timer = screen.getByRole("timer");
+      expect(timer).toHaveTextContent(wait);
+      expect(timer).toHaveAttribute("lang", language.slice(0, 2));
+      expect(timer.closest("form")).not.toBeNull();
+    },
+  );
+
+  it.each<[string, number[]]>([
+    ["alone", []],
+    ["while the bar of an earlier refusal still shows", [401]],
+    ["while the bar of an earlier wait still shows", [429]],
+  ])(
+    "a 429 with retry-after: 8 that comes %s counts down from 8 s and goes after 8 s",
+    async (_when, earlier) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const statuses = [...earlier, 429];
+      answer = () =>
+        HttpResponse.json({}, { status: statuses.shift()!, headers: { "retry-after": "8" } });
+      renderSignIn();
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await typeAndTap(user, "orders@velmora.hu", "wrong");
+      if (earlier.length > 0) {
+        await screen.findByRole("alert");
+        act(() => vi.advanceTimersByTime(1000));
+        // The earlier bar is still up; the next tap's answer does not wait for it to go.
+        expect(screen.getByRole("alert")).toHaveTextContent(`Hiba kód: ${earlier[0]}`);
+        await user.click(screen.getByRole("button", { name: "Login" }));
+        await vi.waitFor(() => expect(bodies).toHaveLength(2));
+      }
+      await vi.waitFor(() => expect(bodies).toHaveLength(earlier.length + 1));
+      const timer = await vi.waitFor(() => screen.getByRole("timer"));
+      expect(timer).toHaveTextContent("Try again in 8 s");
+      // Read halfway through each second, so that the test's own pace does not matter.
+      act(() => vi.advanceTimersByTime(500));
+      const shown: string[] = [];
+      for (let s = 1; s <= 7; s++) {
+        act(() => vi.advanceTimersByTime(1000));
+        shown.push(screen.getByRole("timer").textContent ?? "");
+      }
+      expect(shown).toEqual([7, 6, 5, 4, 3, 2, 1].map((n) => `Try again in ${n} s`));
+      // Long after the bars (3 s each) have gone, the last second still shows, then it ends.
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(700));
+      expect(screen.queryByRole("timer")).not.toBeInTheDocument();
+      // The Login button stayed usable: a tap during the wait sent its request.
+      expect(bodies).toHaveLength(earlier.length + 1);
     },
   );
 
@@ -223,8 +274,8 @@ describe("SignInTemp", () => {
     renderSignIn();
     await typeAndTap(userEvent.setup(), "orders@velmora.hu", "wrong");
     const bar = await screen.findByRole("alert");
-    expect(bar).toHaveTextContent(`Hiba kód: ${status}`);
-    expect(within(bar).queryByTestId("snack-detail")).not.toBeInTheDocument();
+    expect(bar).toHaveTextContent(new RegExp(`^Hibás bejelentkezési adatokHiba kód: ${status}$`));
+    expect(screen.queryByRole("timer")).not.toBeInTheDocument();
   });
 
   it("each tap sends its own request and each answer is handled by itself", async () => {

@@ -1,7 +1,7 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import { useId, useState, type FormEvent } from "react";
+import { useId, useLayoutEffect, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
@@ -19,6 +19,8 @@ import {
 } from "../../../ui/colors";
 import { fontSofia } from "../../../ui/theme";
 import { sessionStore } from "../../../../session/session_store";
+import { extraLang, extraText, waitText } from "../../../lang/extra_texts";
+import { VISUALLY_HIDDEN } from "../../../ui/visually_hidden";
 
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
@@ -60,7 +62,6 @@ const loginButtonSx = {
   fontFamily: fontSofia,
   WebkitTapHighlightColor: "transparent",
   "&:active": { filter: "brightness(0.85)" },
-  "&:focus-visible": { outline: `2px solid ${white}`, outlineOffset: "2px" },
 } as const;
 
 /** A filled text field with its floating label; the pieces of TextField without its select. */
@@ -83,13 +84,37 @@ export function SignInTemp() {
   const { chime } = usePlatform();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  // The wait a refused sign-in asked for: shown under the form, counting down, until it ends.
+  const [waitUntil, setWaitUntil] = useState<number | undefined>(undefined);
+  const [now, setNow] = useState(() => Date.now());
+  // At the commit that shows the wait, so that its clock starts with what is shown.
+  useLayoutEffect(() => {
+    if (waitUntil === undefined) return;
+    const left = waitUntil - Date.now();
+    if (left <= 0) {
+      setWaitUntil(undefined);
+      return;
+    }
+    // The next tick comes as the shown number of seconds changes.
+    const timer = setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
+    return () => clearTimeout(timer);
+  }, [waitUntil, now]);
+  // Said once to screen readers as the wait starts; the countdown itself is a quiet timer.
+  const [waitNews, setWaitNews] = useState("");
+  const onWait = (seconds: number) => {
+    const at = Date.now();
+    setNow(at);
+    setWaitUntil(at + seconds * 1000);
+    setWaitNews(seconds > 0 ? extraText("signInWait", { wait: waitText(seconds) }) : "");
+  };
+  const waitLeft = waitUntil === undefined ? 0 : (waitUntil - now) / 1000;
 
   const signIn = (ev?: FormEvent) => {
     ev?.preventDefault();
     // The tap is the gesture that lets the new-order chime sound later.
     chime.unlock();
     // Every tap sends its own request and each answer is handled on its own.
-    login2(sessionStore, email, password).then(
+    login2(sessionStore, email, password, onWait).then(
       (route) => {
         if (route) nav.offAllNamed(route);
       },
@@ -166,6 +191,19 @@ export function SignInTemp() {
             {tr("Login")}
           </Box>
           <Box sx={{ height: "18px", flex: "none" }} />
+          {waitLeft > 0 && (
+            <Box
+              role="timer"
+              lang={extraLang()}
+              data-testid="sign-in-wait"
+              sx={{ textAlign: "center", color: white, fontSize: 16, flex: "none" }}
+            >
+              {extraText("signInWait", { wait: waitText(waitLeft) })}
+            </Box>
+          )}
+          <Box aria-live="polite" lang={extraLang()} style={VISUALLY_HIDDEN}>
+            {waitUntil === undefined ? "" : waitNews}
+          </Box>
         </Box>
       </Box>
     </Box>
