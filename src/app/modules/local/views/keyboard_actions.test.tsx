@@ -98,6 +98,9 @@ describe("the table board from the keyboard", () => {
     api.json("movetable/:from/:to/:force", {});
     fireEvent.click(within(dialog).getByRole("button", { name: "T1" }));
     await waitFor(() => expect(sentTo("movetable")).toEqual(["movetable/2/1/0"]));
+    // The board builds again after the move: its refresh ends inside the test.
+    await waitFor(() => expect(sentTo("adminOneid")).toHaveLength(2));
+    await settle();
     // Neither key opened the table.
     expect(screen.queryByTestId("route-page")).not.toBeInTheDocument();
   });
