@@ -3,6 +3,13 @@
 // Backspace or U undoes; the arrows move the highlight. A focused control keeps its own Enter
 // (and Space, which the table never takes); a field or an open menu keeps every key.
 
+import {
+  keyAction,
+  runKey,
+  type KeyAction as KeyActionOf,
+  type KeyTable,
+} from "../../../ui/key_table";
+
 /**
  * Where the key's focus is: on a card, on the board (or the page, or nowhere), on another
  * control (a button, a link), or in a field or an open menu.
@@ -46,7 +53,7 @@ export interface BumpBarScreen {
 }
 
 /** One key's action; true when the key was used (the screen then stops it going further). */
-export type KeyAction = (s: BumpBarScreen) => boolean;
+export type KeyAction = KeyActionOf<BumpBarScreen>;
 
 /** The card a bump-bar key reaches: "1" to "9" the first nine, "0" the tenth. */
 export function bumpSlot(key: string): number | undefined {
@@ -92,13 +99,13 @@ const closeAllDay: KeyAction = (s) => {
 };
 
 /** Keys while the completion dialog is open. */
-export const DIALOG_KEYS: Readonly<Record<string, KeyAction>> = {
+export const DIALOG_KEYS: KeyTable<BumpBarScreen> = {
   Enter: completeDialog,
   Escape: cancelDialog,
 };
 
 /** Keys on the board, the all-day panel open or not. */
-export const BOARD_KEYS: Readonly<Record<string, KeyAction>> = {
+export const BOARD_KEYS: KeyTable<BumpBarScreen> = {
   Backspace: undoLast,
   u: undoLast,
   U: undoLast,
@@ -106,7 +113,7 @@ export const BOARD_KEYS: Readonly<Record<string, KeyAction>> = {
 };
 
 /** Further keys while the all-day panel is open; no other key acts then. */
-export const ALL_DAY_KEYS: Readonly<Record<string, KeyAction>> = {
+export const ALL_DAY_KEYS: KeyTable<BumpBarScreen> = {
   Escape: closeAllDay,
 };
 
@@ -123,17 +130,14 @@ function moveOrOpen(s: BumpBarScreen, key: string): boolean {
   return true;
 }
 
-const own = (table: Readonly<Record<string, KeyAction>>, key: string) =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-
 /** Runs the action of `key` on the kitchen screen; true when the key was used. */
 export function bumpBarKey(s: BumpBarScreen, key: string): boolean {
   if (s.focus === "field") return false;
-  if (s.dialogOpen) return own(DIALOG_KEYS, key)?.(s) ?? false;
+  if (s.dialogOpen) return runKey(DIALOG_KEYS, s, key);
   const recalled = s.recall(key);
   if (recalled !== undefined) return recalled;
-  const action = own(BOARD_KEYS, key);
+  const action = keyAction(BOARD_KEYS, key);
   if (action) return action(s);
-  if (s.allDayOpen) return own(ALL_DAY_KEYS, key)?.(s) ?? false;
+  if (s.allDayOpen) return runKey(ALL_DAY_KEYS, s, key);
   return moveOrOpen(s, key);
 }

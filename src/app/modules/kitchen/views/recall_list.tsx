@@ -1,6 +1,7 @@
 // The kitchen's recall list: the orders completed on this board in the last 30 minutes, each
 // taken back (status "Accepted", as Undo does) by a tap or by its digit on the bump bar.
 
+import { runKey, type KeyAction, type KeyTable } from "../../../ui/key_table";
 import { useCallback, useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -38,6 +39,21 @@ export interface Recall {
   ): boolean | undefined;
 }
 
+/** What the recall list offers its keys. */
+interface RecallKeys {
+  open(): void;
+  close(): void;
+  pick(): void;
+}
+
+const openList: KeyAction<RecallKeys> = (k) => (k.open(), true);
+
+/** Keys while the list is closed: R opens it. */
+const CLOSED_KEYS: KeyTable<RecallKeys> = { r: openList, R: openList };
+
+/** Keys while it is open, besides the digits that pick an entry. */
+const OPEN_KEYS: KeyTable<RecallKeys> = { Escape: (k) => (k.close(), true) };
+
 export function useRecall(): Recall {
   const [list, setList] = useState<readonly RecallEntry[]>([]);
   const [open, setOpenState] = useState(false);
@@ -59,18 +75,19 @@ export function useRecall(): Recall {
     },
     remove: (order) => setList((l) => recallRemove(l, order)),
     onKey(key, slot, pick) {
-      if (!open) {
-        if (key !== "r" && key !== "R") return undefined;
-        setOpen(true);
-        return true;
-      }
-      if (key === "Escape") {
-        setOpenState(false);
-        return true;
-      }
+      const keys: RecallKeys = {
+        open: () => setOpen(true),
+        close: () => setOpenState(false),
+        pick: () => {
+          const entry = slot === undefined ? undefined : entries[slot];
+          if (entry) pick(entry.order);
+        },
+      };
+      if (!open) return runKey(CLOSED_KEYS, keys, key) || undefined;
+      if (runKey(OPEN_KEYS, keys, key)) return true;
+      // While the list is open a digit is its own, whether an entry is there or not.
       if (slot === undefined) return false;
-      const entry = entries[slot];
-      if (entry) pick(entry.order);
+      keys.pick();
       return true;
     },
   };

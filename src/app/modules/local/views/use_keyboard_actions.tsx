@@ -8,15 +8,30 @@ import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
 import { extraLang, extraText } from "../../../lang/extra_texts";
 import { colors } from "../../../ui/colors";
 import { FaIcon } from "../../../ui/fa_icon";
+import { keyAction, keyName, runKey, type KeyAction, type KeyTable } from "../../../ui/key_table";
+
+const openMenu: KeyAction<KeyboardActions> = (a) => (a.onMenu ? (a.onMenu(), true) : false);
+const deleteLine: KeyAction<KeyboardActions> = (a) => (a.onDelete ? (a.onDelete(), true) : false);
+
+/**
+ * The dine-in screens' keys: the menu key or Shift+F10 open a focused element's context menu,
+ * Delete (or "Backspace", the delete key of some keyboards) deletes a focused line.
+ */
+export const DINE_IN_KEYS: KeyTable<KeyboardActions> = {
+  ContextMenu: openMenu,
+  "Shift+F10": openMenu,
+  Delete: deleteLine,
+  Backspace: deleteLine,
+};
 
 /** The key of a focused element's context menu: the menu key, or Shift+F10. */
 export function isMenuKey(e: Pick<KeyboardEvent, "key" | "shiftKey">): boolean {
-  return e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey);
+  return keyAction(DINE_IN_KEYS, keyName(e) ?? "") === openMenu;
 }
 
-/** The keys that delete a focused line ("Backspace" is the delete key of some keyboards). */
+/** The keys that delete a focused line. */
 export function isDeleteKey(e: Pick<KeyboardEvent, "key">): boolean {
-  return e.key === "Delete" || e.key === "Backspace";
+  return keyAction(DINE_IN_KEYS, keyName(e) ?? "") === deleteLine;
 }
 
 export interface KeyboardActions {
@@ -32,16 +47,15 @@ export interface KeyboardActionProps {
 }
 
 /** Handlers to spread on the focusable element that carries the actions. */
-export function useKeyboardActions({ onMenu, onDelete }: KeyboardActions): KeyboardActionProps {
+export function useKeyboardActions(actions: KeyboardActions): KeyboardActionProps {
+  const { onMenu, onDelete } = actions;
   const shortcuts = [onMenu && "Shift+F10 ContextMenu", onDelete && "Delete"].filter(Boolean);
   return {
     onKeyDown(e) {
-      if (e.ctrlKey || e.altKey || e.metaKey) return;
-      const action = isMenuKey(e) ? onMenu : isDeleteKey(e) ? onDelete : undefined;
-      if (!action) return;
+      const name = keyName(e);
+      if (name === undefined || !runKey(DINE_IN_KEYS, actions, name)) return;
       e.preventDefault();
       e.stopPropagation();
-      action();
     },
     ...(shortcuts.length > 0 && { "aria-keyshortcuts": shortcuts.join(" ") }),
   };
