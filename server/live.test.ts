@@ -26,8 +26,10 @@ interface Opened {
   headers: Headers;
   /** The text received so far. */
   text: () => string;
-  /** The `data` of each event received so far. */
+  /** The list names of each event received so far. */
   events: () => string[];
+  /** The versions of each event received so far, by list name. */
+  versions: () => Record<string, string>[];
   ended: Promise<void>;
   until: (seen: (text: string) => boolean) => Promise<void>;
   cancel: () => Promise<void>;
@@ -52,15 +54,20 @@ async function open(token: string): Promise<Opened> {
   })();
   let done = false;
   void ended.then(() => (done = true));
+  const data = () =>
+    text
+      .split("\n\n")
+      .filter((block) => block.startsWith("event: changes\n"))
+      .map((block) => block.split("\n")[1]!.replace(/^data: /, ""));
   return {
     status: res.status,
     headers: res.headers,
     text: () => text,
-    events: () =>
-      text
-        .split("\n\n")
-        .filter((block) => block.startsWith("event: changes\n"))
-        .map((block) => block.split("\n")[1]!.replace(/^data: /, "")),
+    events: () => data().map((words) => words.replace(/=[^ ]*/g, "")),
+    versions: () =>
+      data().map((words) =>
+        Object.fromEntries(words.split(" ").map((w) => w.split("=") as [string, string])),
+      ),
     ended,
     async until(seen) {
       while (!seen(text) && !done) await new Promise<void>((r) => waiters.push(r));
@@ -111,6 +118,22 @@ describe("change events", () => {
     await stream.until((t) => t.includes("event: changes\n"));
     expect(stream.events()).toHaveLength(1);
     expect(stream.events()[0]!.split(" ").sort()).toEqual([...names].sort());
+    await stream.cancel();
+  });
+
+  it("name each list's version as its answers' ETags hold it", async () => {
+    const token = await h.login("kitchen");
+    const before = (await h.get("getAllLocalAndApp", token)).headers.get("etag")!;
+    const stream = await open(token);
+    await stream.until((t) => t.startsWith(": open\n\n"));
+    expect((await writes["an app order's status"]!()).status).toBe(200);
+    await stream.until((t) => t.includes("event: changes\n"));
+    const version = stream.versions()[0]!.kitchen!;
+    expect(version).toMatch(/^[A-Za-z0-9_-]+\.\d+\.\d+$/);
+    expect(before).not.toContain(`.${version}.`);
+    for (const path of ["getAllLocalAndApp", "allOrderItems"]) {
+      expect((await h.get(path, token)).headers.get("etag")).toContain(`.${version}.`);
+    }
     await stream.cancel();
   });
 

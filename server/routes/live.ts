@@ -1,5 +1,6 @@
 // The change stream (GET adminChanges): Server-Sent Events that name the lists of the staff
-// member's restaurant that changed, only those the role may read, never their content. The app
+// member's restaurant that changed, each with its version, only those the role may read, never
+// their content. The app
 // fetches the lists through their own requests. A comment every HEARTBEAT_MS keeps proxies from
 // closing an idle stream; at every heartbeat and before every event the session is checked
 // again, so the stream ends once the session has (sign-out, expiry, a password change).
@@ -28,6 +29,14 @@ const READ_BY: Readonly<Record<ListName, string>> = {
   localOrders: "localadminGetOrders",
 };
 
+/**
+ * An event's data: each list as `name=version`, the version being the list's counter as its
+ * answers' ETags hold it, so that a client can tell whether the answer it shows is as new.
+ */
+export function changeWords(lists: readonly ListName[], version: (l: ListName) => string): string {
+  return lists.map((l) => `${STREAM_NAMES[l]}=${version(l)}`).join(" ");
+}
+
 export function readableLists(appType: number): ListName[] {
   return ALL_LISTS.filter((list) => mayCall(appType, READ_BY[list], {}));
 }
@@ -55,10 +64,13 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps): void {
   };
   const flush = (s: Stream): void => {
     if (s.pending.size === 0 || !streams.has(s)) return;
-    const names = [...s.pending].map((l) => STREAM_NAMES[l]).join(" ");
+    const heard = [...s.pending];
+    // Cleared first: reading a version may notice another process's writes and queue them anew.
     s.pending.clear();
-    if (!live(s)) close(s);
-    else s.res.write(`event: changes\ndata: ${names}\n\n`);
+    if (!live(s)) return close(s);
+    s.res.write(
+      `event: changes\ndata: ${changeWords(heard, (l) => changes.version(s.restaurant, l))}\n\n`,
+    );
   };
 
   let unsubscribe: (() => void) | undefined;

@@ -17,6 +17,7 @@ import { showFailureSnackBar } from "../snackbar/snack_bar";
 import { extraText } from "../app/lang/extra_texts";
 import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";
+import { noteActionStarted, noteReadStarted } from "./list_versions";
 import { noteServiceStatus } from "./service_session";
 
 export type ApiFailure = "no-token" | "bad-parameter" | "bad-token" | "unreachable" | "not-utf8";
@@ -213,17 +214,25 @@ export function fetchRecords<T>(
 ): Promise<T | undefined> {
   return logged(path, async () => {
     const url = buildUrl(path, params);
-    const res = await send("GET", url, authHeaders(store, path));
-    noteServiceStatus(res.status);
-    if (res.status !== 200) {
-      discardBody(res);
-      logRefused(path, res.status);
-      return undefined;
+    const headers = authHeaders(store, path);
+    const answered = noteReadStarted(path);
+    let etag: string | undefined;
+    try {
+      const res = await send("GET", url, headers);
+      noteServiceStatus(res.status);
+      if (res.status !== 200) {
+        discardBody(res);
+        logRefused(path, res.status);
+        return undefined;
+      }
+      const text = await bodyText(res);
+      const records = decode(text);
+      if (options.logBody) debugLog(text);
+      etag = res.headers.get("etag") ?? undefined;
+      return records;
+    } finally {
+      answered(etag);
     }
-    const text = await bodyText(res);
-    const records = decode(text);
-    if (options.logBody) debugLog(text);
-    return records;
   });
 }
 
@@ -253,6 +262,7 @@ export function action(
     const url = buildUrl(path, params);
     const headers = authHeaders(store, path);
     const generation = sessionGeneration();
+    const ended = noteActionStarted();
     let res: Response;
     try {
       res =
@@ -264,6 +274,8 @@ export function action(
       // Not after a sign-out or another user's sign-in, whose screen it no longer concerns.
       if (!options.quiet && generation === sessionGeneration()) showNotConfirmedSnackBar();
       throw e;
+    } finally {
+      ended();
     }
     discardBody(res);
     noteServiceStatus(res.status);

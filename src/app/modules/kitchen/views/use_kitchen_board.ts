@@ -56,8 +56,8 @@ export function useKitchenBoard(api: ApiProviderKitchen, beforeCycle: () => void
     });
   }, [api, run, mounted, beforeCycle]);
 
-  usePeriodic(KITCHEN_REFRESH_MS, refresh);
-  useLiveRefresh("kitchen", refresh);
+  const timerDueAt = usePeriodic(KITCHEN_REFRESH_MS, refresh);
+  useLiveRefresh("kitchen", refresh, { timerDueAt });
   useRefreshOnVisible(refresh);
 
   return {

@@ -41,8 +41,8 @@ export function LocalTableView(): ReactElement {
     // On creation only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  usePeriodic(TABLES_REFRESH_MS, rebuild);
-  useLiveRefresh("tables", rebuild);
+  const timerDueAt = usePeriodic(TABLES_REFRESH_MS, rebuild);
+  useLiveRefresh("tables", rebuild, { timerDueAt });
   useRefreshOnVisible(rebuild);
 
   // Each grid has its own request on every build.
