@@ -66,7 +66,7 @@ describe("ScreenFrame's staleness bar", () => {
       ["11:05", () => api.json("localadminGetOrders", []), "No connection since 11:05"],
     ];
     for (const [at, answer, bar] of rounds) {
-      const [h, m] = at.split(":").map(Number);
+      const [h, m] = at.split(":").map(Number) as [number, number];
       vi.setSystemTime(new Date(2027, 0, 1, h, m, 30));
       answer();
       await request();
