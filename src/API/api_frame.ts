@@ -17,6 +17,7 @@ import { showFailureSnackBar } from "../snackbar/snack_bar";
 import { extraText } from "../app/lang/extra_texts";
 import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";
+import { holdReload } from "../platform/reload_holds";
 import { noteActionStarted, noteReadStarted } from "./list_versions";
 import { noteServiceStatus } from "./service_session";
 
@@ -263,6 +264,7 @@ export function action(
     const headers = authHeaders(store, path);
     const generation = sessionGeneration();
     const ended = noteActionStarted();
+    const release = holdReload();
     let res: Response;
     try {
       res =
@@ -276,6 +278,7 @@ export function action(
       throw e;
     } finally {
       ended();
+      release();
     }
     discardBody(res);
     noteServiceStatus(res.status);

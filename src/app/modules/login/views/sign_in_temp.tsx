@@ -1,7 +1,8 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import { useId, useState, type FormEvent } from "react";
+import { useEffect, useId, useState, type FormEvent } from "react";
+import { holdReload } from "../../../../platform/reload_holds";
 import Box from "@mui/material/Box";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
@@ -83,6 +84,9 @@ export function SignInTemp() {
   const { chime } = usePlatform();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  // Half-typed details would be lost to a reload into a new version.
+  const typed = email !== "" || password !== "";
+  useEffect(() => (typed ? holdReload() : undefined), [typed]);
 
   const signIn = (ev?: FormEvent) => {
     ev?.preventDefault();
