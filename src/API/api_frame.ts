@@ -250,6 +250,18 @@ export interface ActionOptions {
    * whose loss in transport the red "not confirmed" bar reports.
    */
   quiet?: boolean;
+  /** Requests sent together as one staff action: one "not confirmed" bar for all of them. */
+  lostTogether?: LostTogether;
+}
+
+/** The requests of one staff action; `reported` once its "not confirmed" bar has shown. */
+export interface LostTogether {
+  reported: boolean;
+}
+
+/** A group for the requests of one staff action that sends several. */
+export function lostTogether(): LostTogether {
+  return { reported: false };
 }
 
 /** An action: GET with path parameters or POST with a body; yields the status it allows. */
@@ -274,7 +286,11 @@ export function action(
     } catch (e) {
       // The change may or may not have reached the service: the user must not believe it did.
       // Not after a sign-out or another user's sign-in, whose screen it no longer concerns.
-      if (!options.quiet && generation === sessionGeneration()) showNotConfirmedSnackBar();
+      const group = options.lostTogether;
+      if (!options.quiet && generation === sessionGeneration() && !group?.reported) {
+        if (group) group.reported = true;
+        showNotConfirmedSnackBar();
+      }
       throw e;
     } finally {
       ended();
