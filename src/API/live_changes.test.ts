@@ -115,10 +115,14 @@ describe("events", () => {
     ]);
   });
 
-  it("a push received counts as a change of every list", () => {
+  it("a push received counts as a change of every list, a test notification as none", () => {
     const { heard } = listen(["kitchen", "localOrders"]);
     noteChangeFromPush();
     expect(heard).toEqual({ kitchen: 1, localOrders: 1 });
+    noteChangeFromPush({ title: "Test notification", test: true });
+    noteChangeFromPush({ title: "New order", kind: "app", id: 4 });
+    noteChangeFromPush({ title: "Odd", test: "true" });
+    expect(heard).toEqual({ kitchen: 3, localOrders: 3 });
   });
 
   it.each([

@@ -72,8 +72,14 @@ export function enableLiveChanges(): void {
   if (listeners.size > 0) start();
 }
 
-/** A push notification received while the app is open: any list may have changed. */
-export function noteChangeFromPush(): void {
+/**
+ * A push notification received while the app is open: any list may have changed, unless it is a
+ * test notification (`test: true` in its data), which tells of nothing.
+ */
+export function noteChangeFromPush(notification?: unknown): void {
+  if (typeof notification === "object" && notification !== null && "test" in notification) {
+    if ((notification as { test: unknown }).test === true) return;
+  }
   tell(LIVE_LISTS);
 }
 
