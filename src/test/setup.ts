@@ -2,12 +2,14 @@ import "@testing-library/jest-dom/vitest";
 import { afterEach } from "vitest";
 import { resetConnectionForTests } from "../API/api_frame";
 import { resetLiveChangesForTests } from "../API/live_changes";
+import { resetReloadHoldsForTests } from "../platform/reload_holds";
 
 // The connection state is process-wide: a test that cut the network must not leave the next
 // test's screens offline.
 afterEach(() => {
   resetConnectionForTests();
   resetLiveChangesForTests();
+  resetReloadHoldsForTests();
 });
 
 // Screen tests run in jsdom; unmount what they rendered after each test (there are no test
