@@ -160,6 +160,18 @@ describe("useLiveRefresh", () => {
     expect(screen.refresh).toHaveBeenCalledTimes(2);
   });
 
+  it("a push heard during a refresh is not covered by a version its answer covers", async () => {
+    const screen = await kitchenScreen(1);
+    await changed(2);
+    noteChangeFromPush();
+    await changed(3);
+    await screen.answer(3);
+    expect(screen.refresh).toHaveBeenCalledTimes(2);
+    await screen.answer(3);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(screen.refresh).toHaveBeenCalledTimes(2);
+  });
+
   it("hears only the screen's lists and calls the latest refresh", async () => {
     const heard = vi.fn();
     const off = onLiveChange(["appOrders"], heard);

@@ -13,12 +13,6 @@ export interface LiveRefreshOptions {
   timerDueAt?: () => number | undefined;
 }
 
-/** A change heard and not yet shown: its list and, when the event names it, its version. */
-interface Heard {
-  list: LiveList;
-  version: string | undefined;
-}
-
 /**
  * Calls `refresh` when the back-office tells of a change of one of `lists` that the screen does
  * not show yet. A change the answers in hand already cover is dropped. While a request of the
@@ -44,7 +38,11 @@ export function useLiveRefresh(
   const key = typeof lists === "string" ? lists : lists.join(" ");
   useEffect(() => {
     const mine = key.split(" ") as LiveList[];
-    let heard: Heard[] = [];
+    /**
+     * The changes heard and not yet shown, by list: the latest version heard (the stream's events
+     * come in order), or undefined once a change without one (a push) has been heard.
+     */
+    const heard = new Map<LiveList, string | undefined>();
     /** Until then, the refresh just asked for may not have sent its requests yet. */
     let startingUntil = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -63,9 +61,9 @@ export function useLiveRefresh(
     const look = () => {
       clearTimeout(timer);
       timer = undefined;
-      if (heard.length === 0) return;
+      if (heard.size === 0) return;
       if (!state.current.onTop) {
-        if (refreshesOnReturn) heard = [];
+        if (refreshesOnReturn) heard.clear();
         return;
       }
       const now = Date.now();
@@ -75,19 +73,22 @@ export function useLiveRefresh(
         return wait();
       }
       if (now < startingUntil) return wait(startingUntil - now);
-      heard = heard.filter((h) => !shownCovers(h.list, h.version));
-      if (heard.length === 0) return;
+      for (const [list, version] of heard) if (shownCovers(list, version)) heard.delete(list);
+      if (heard.size === 0) return;
       const due = dueRef.current?.();
       if (due !== undefined && due - now <= TIMER_DUE_MS && due >= now) {
         return wait(due - now + ACTION_SETTLE_MS);
       }
-      heard = [];
+      heard.clear();
       startingUntil = now + ACTION_SETTLE_MS;
       refreshRef.current();
     };
     state.current.look = look;
     const off = onLiveChange(mine, (changed, versions: LiveVersions) => {
-      for (const list of changed) heard.push({ list, version: versions[list] });
+      for (const list of changed) {
+        const versionless = heard.has(list) && heard.get(list) === undefined;
+        heard.set(list, versionless ? undefined : versions[list]);
+      }
       look();
     });
     return () => {
