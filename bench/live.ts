@@ -7,11 +7,13 @@
  * after the page's document shows the change.
  *
  * With the stream: LIVE_PER_KIND changes of each kind (20 unless set), one after another, each
- * GAP_MS after the last (a screen refreshes for changes at most once a second, and the kinds
- * share screens). Goal: p95 at most 1 s. Beside it the same changes with the stream switched
- * off (its path answering 404), which wait for the screens' own timers (35 s and 45 s):
- * LIVE_OFF_PER_KIND of each (3 unless set), the four kinds side by side, so that it ends in
- * minutes.
+ * GAP_MS after the last (the kinds share screens). Goal: p95 at most 1 s. Then as many accepts
+ * made while the kitchen completes an order on its own board in the same second (the accept
+ * from 0 to 950 ms after the tap on "Completed"): the board's own cycle and the stream's event
+ * meet, and the new card must still paint within the goal. Beside them the same changes with
+ * the stream switched off (its path answering 404), which wait for the screens' own timers
+ * (35 s and 45 s): LIVE_OFF_PER_KIND of each (3 unless set), the four kinds side by side, so
+ * that it ends in minutes.
  */
 import Database from "better-sqlite3";
 import { chromium, type Browser, type Page } from "@playwright/test";
@@ -210,7 +212,50 @@ function changes(office: Office, screens: Screens) {
       };
     },
   };
-  return { make, close: () => db.close() };
+  return { make, appOrder, status, close: () => db.close() };
+}
+
+/** The accept a completion on the kitchen's own board meets. */
+const BESIDE = "accept beside own completion";
+
+/**
+ * An order accepted `offsetMs` after the kitchen taps "Completed" on another: the delay from the
+ * accept to the new card's paint on the same board.
+ */
+async function timeBesideCompletion(
+  office: Office,
+  kitchen: Page,
+  kinds: ReturnType<typeof changes>,
+  offsetMs: number,
+): Promise<number> {
+  await clearKitchen(office);
+  const done = (await kinds.appOrder()).id;
+  await kinds.status(done, 1);
+  const next = (await kinds.appOrder()).id;
+  await within(
+    BESIDE as Kind,
+    "the order to complete",
+    (await watch(kitchen, kitchenCard(1000 + done)))(),
+  );
+  await new Promise((r) => setTimeout(r, GAP_MS));
+  await kitchen
+    .getByTestId("kitchen-card")
+    .filter({
+      has: kitchen.getByTestId("card-number").getByText(`# ${1000 + done}`, { exact: true }),
+    })
+    .click();
+  const completed = kitchen
+    .getByRole("dialog", { name: "Order Completed?" })
+    .getByRole("button", { name: "Completed" });
+  await completed.waitFor();
+  const painted = await watch(kitchen, kitchenCard(1000 + next));
+  const tapped = completed.click();
+  await new Promise((r) => setTimeout(r, offsetMs));
+  const start = Date.now();
+  await kinds.status(next, 1);
+  const at = await within(BESIDE as Kind, "the change", painted());
+  await tapped;
+  return at - start;
 }
 
 /** Prepares the change, waits for the screen to show the state before it, then times it. */
@@ -315,6 +360,11 @@ export async function liveBench(): Promise<number> {
         if (process.env.LIVE_DEBUG) console.log(kind, on[kind]!.at(-1));
       }
     }
+    for (let i = 0; i < PER_KIND; i++) {
+      const offset = (i * 50) % 1000;
+      (on[BESIDE] ??= []).push(await timeBesideCompletion(office, screens.kitchen, kinds, offset));
+      if (process.env.LIVE_DEBUG) console.log(BESIDE, offset, on[BESIDE]!.at(-1));
+    }
     kinds.close();
     await Promise.all(Object.values(screens).map((p) => p.context().close()));
 
@@ -342,7 +392,7 @@ export async function liveBench(): Promise<number> {
   );
   console.log(
     [
-      "kind".padEnd(20),
+      "kind".padEnd(28),
       "p50".padStart(6),
       "p95".padStart(6),
       "max".padStart(6),
@@ -353,14 +403,14 @@ export async function liveBench(): Promise<number> {
     ].join(" "),
   );
   let missed = 0;
-  for (const kind of KINDS) {
+  for (const kind of [...KINDS, BESIDE]) {
     const xs = on[kind]!;
-    const ys = off[kind]!;
+    const ys = off[kind] ?? [];
     const ok = pct(xs, 95) <= GOAL_MS;
     if (!ok) missed++;
     console.log(
       [
-        kind.padEnd(20),
+        kind.padEnd(28),
         pct(xs, 50).toFixed(0).padStart(6),
         pct(xs, 95).toFixed(0).padStart(6),
         Math.max(...xs)
@@ -368,10 +418,8 @@ export async function liveBench(): Promise<number> {
           .padStart(6),
         `<= ${GOAL_MS}`.padStart(7),
         (ok ? "ok" : "MISSED").padEnd(7),
-        pct(ys, 50).toFixed(0).padStart(8),
-        Math.max(...ys)
-          .toFixed(0)
-          .padStart(8),
+        (ys.length === 0 ? "-" : pct(ys, 50).toFixed(0)).padStart(8),
+        (ys.length === 0 ? "-" : Math.max(...ys).toFixed(0)).padStart(8),
       ].join(" "),
     );
   }

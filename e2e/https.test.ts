@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { freePort } from "../bench/free_port";
+import { startBackOffice, stopBackOffice } from "./back_office";
 import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
 import { E2E_PASSWORD, E2E_PORT, EMAIL, sessionPersisted, shot, signIn, top } from "./support";
 
@@ -174,7 +175,10 @@ test("over plain HTTP at the same name: the notice, then the app with its bar", 
   ]) {
     await expect(notice.getByRole("listitem").filter({ hasText: item })).toBeVisible();
   }
-  await expect(notice.getByRole("link")).toHaveAttribute("href", `https://${NAME}:${E2E_PORT}/`);
+  // This service serves no HTTPS and names no secure address: the notice says how to get one
+  // rather than link to an https address where nothing answers.
+  await expect(notice.getByRole("link")).toHaveCount(0);
+  await expect(notice).toContainText("start it with HTTPS (npm start -- --https)");
   // The sign-in screen waits underneath and cannot be reached yet.
   expect(await page.getByLabel("Username").evaluate((el) => el.closest("[inert]") !== null)).toBe(
     true,
@@ -195,6 +199,31 @@ test("over plain HTTP at the same name: the notice, then the app with its bar", 
   expect(title?.y ?? 0).toBeGreaterThanOrEqual((bar?.y ?? 0) + (bar?.height ?? 0));
   await shot(page, "insecure_bar");
   await page.context().close();
+});
+
+test("over plain HTTP at a service whose public origin is https: the notice links there, and it answers", async () => {
+  // Plain HTTP, as behind a proxy that serves HTTPS at the public origin (here the suite's HTTPS
+  // back-office stands for it).
+  const port = await freePort();
+  const plain = await startBackOffice({
+    port,
+    password: E2E_PASSWORD,
+    flags: ["--no-build", "--public-origin", `https://${NAME}:${httpsPort}`],
+  });
+  try {
+    const page = await pageAt(`http://${NAME}:${port}`);
+    await page.goto("/");
+    const notice = page.getByRole("alertdialog", { name: "This connection is not secure" });
+    const link = notice.getByRole("link");
+    await expect(link).toHaveAttribute("href", `https://${NAME}:${httpsPort}/`);
+    await link.click();
+    await expect(page.getByLabel("Username")).toBeVisible();
+    expect(page.url()).toBe(`https://${NAME}:${httpsPort}/`);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    await page.context().close();
+  } finally {
+    await stopBackOffice(plain);
+  }
 });
 
 test("the plain-HTTP port gives the set-up page and the authority, and sends everything else to HTTPS", async () => {

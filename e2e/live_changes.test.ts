@@ -28,9 +28,10 @@ async function device(browser: Browser, base?: string): Promise<Page> {
   const context = await browser.newContext(base === undefined ? {} : { baseURL: base });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    const w = window as unknown as { liveText: string; liveOpened: number };
+    const w = window as unknown as { liveText: string; liveOpened: number; liveOpenedAt: number[] };
     w.liveText = "";
     w.liveOpened = 0;
+    w.liveOpenedAt = [];
     const fetch = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const res = await fetch(input, init);
@@ -39,6 +40,7 @@ async function device(browser: Browser, base?: string): Promise<Page> {
       }
       if (res.status !== 200 || res.body === null) return res;
       w.liveOpened++;
+      w.liveOpenedAt.push(Date.now());
       const [mine, app] = res.body.tee();
       void (async () => {
         const reader = mine.getReader();
@@ -58,6 +60,8 @@ async function device(browser: Browser, base?: string): Promise<Page> {
 const liveText = (page: Page) => page.evaluate(() => (window as { liveText?: string }).liveText);
 const liveOpened = (page: Page) =>
   page.evaluate(() => (window as { liveOpened?: number }).liveOpened ?? 0);
+const liveOpenedAt = (page: Page) =>
+  page.evaluate(() => (window as { liveOpenedAt?: number[] }).liveOpenedAt ?? []);
 
 /** The requests a page sends to the stream's path. */
 function streamRequests(page: Page): () => number {
@@ -163,6 +167,75 @@ test.describe("a back-office of its own", () => {
     expect(set.status).toBe(200);
     await expect(cardOf(kitchen, String(1000 + id))).toBeVisible({ timeout: 2_000 });
     await kitchen.context().close();
+  });
+});
+
+test.describe("three devices and a back-office restart", () => {
+  let office: BackOffice;
+  let port: number;
+
+  test.beforeEach(async () => {
+    port = await freePort();
+    office = await startBackOffice({
+      port,
+      password: E2E_PASSWORD,
+      flags: ["--test-mode", "--no-build"],
+    });
+  });
+
+  test.afterEach(async () => {
+    await stopBackOffice(office);
+  });
+
+  test("each stream is back within 2 s of its page's first answer, and not all at once", async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const pages: Page[] = [];
+    for (const role of ["kitchen", "orders", "tables"] as const) {
+      const page = await device(browser, office.url);
+      if (role === "kitchen") await openLiveKitchen(page);
+      else {
+        await signIn(page, role);
+        await expect.poll(() => liveText(page)).toContain(": open");
+      }
+      pages.push(page);
+    }
+    // The first answer to any of each page's requests once the service is back.
+    const firstAnswer = pages.map(() => undefined as number | undefined);
+    let upAt = Infinity;
+    pages.forEach((page, i) =>
+      page.on("response", (r) => {
+        if (!new URL(r.url()).pathname.startsWith("/api/")) return;
+        if (Date.now() >= upAt && firstAnswer[i] === undefined) firstAnswer[i] = Date.now();
+      }),
+    );
+    const { child, dir } = office;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await exited;
+    // Down long enough for a few failed attempts each.
+    await new Promise((r) => setTimeout(r, 6_000));
+    upAt = Date.now();
+    office = await startBackOffice({
+      port,
+      password: E2E_PASSWORD,
+      flags: ["--test-mode", "--no-build"],
+      dir,
+    });
+    // The kitchen's own request, as when its page shows again, is answered: its stream follows.
+    await pages[0]!.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    for (const page of pages) {
+      await expect.poll(() => liveOpened(page), { timeout: 40_000 }).toBe(2);
+    }
+    const back = await Promise.all(pages.map(async (p) => (await liveOpenedAt(p))[1]!));
+    for (const [i, at] of back.entries()) {
+      expect(firstAnswer[i], `page ${i} had an answer`).toBeDefined();
+      expect(at - firstAnswer[i]!, `page ${i}`).toBeLessThanOrEqual(2_000);
+      expect(at).toBeGreaterThanOrEqual(upAt);
+    }
+    expect(Math.max(...back) - Math.min(...back)).toBeGreaterThan(100);
+    await Promise.all(pages.map((p) => p.context().close()));
   });
 });
 

@@ -199,3 +199,29 @@ for (const [name, size] of VIEWPORTS) {
     ]);
   });
 }
+
+for (const [name, size] of VIEWPORTS) {
+  test(`the table board's new-order tiles show whole or not at all on the ${name}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await signIn(page, "split");
+    const grid = page
+      .locator("[data-split-half='left']")
+      .getByRole("group", { name: "New Table Orders" });
+    await expect(grid.getByTestId("table-tile").first()).toBeVisible();
+    // [tile, the part of its height inside the grid's scroll area, its height]
+    const cut = await grid.evaluate((g) => {
+      const area = g.closest("[data-testid='pull-to-refresh']")!.getBoundingClientRect();
+      return [...g.querySelectorAll("[data-testid='table-tile']")]
+        .map((t) => {
+          const r = t.getBoundingClientRect();
+          const inside = Math.max(0, Math.min(r.bottom, area.bottom) - Math.max(r.top, area.top));
+          return [t.getAttribute("aria-label"), inside, r.height] as const;
+        })
+        .filter(([, inside, height]) => inside > 0.5 && inside < height - 0.5);
+    });
+    expect(cut).toEqual([]);
+    expect(await grid.getByTestId("table-tile").count()).toBeGreaterThan(0);
+  });
+}

@@ -5,7 +5,7 @@
 import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { expect, test as base, type Page } from "@playwright/test";
+import { expect, test as base, type Locator, type Page } from "@playwright/test";
 import type { ServerOptions } from "../server/http/app";
 import { PASSWORD, startServer, type Harness } from "../server/testing";
 import { shot, signIn } from "./support";
@@ -149,19 +149,24 @@ test.describe("a new build of the app", () => {
   test.afterAll(() => rmSync(dist, { recursive: true, force: true }));
   test.use({ backOfficeOptions: { distDir: dist } });
 
-  /** Deploys a new build: a changed start page, and a service worker that precaches it. */
-  function deployNewBuild(): void {
+  /** Builds deployed so far on this copy. */
+  let builds = 1;
+
+  /**
+   * Deploys a new build: a changed start page, and a service worker that precaches it. Answers
+   * the locator of the new build's mark on a page.
+   */
+  function deployNewBuild(): (page: Page) => Locator {
+    const build = String(++builds);
     const index = join(dist, "index.html");
+    const page = readFileSync(index, "utf8").replace(/<meta name="velmora-build"[^>]*>/, "");
     writeFileSync(
       index,
-      readFileSync(index, "utf8").replace(
-        "<head>",
-        '<head><meta name="velmora-build" content="2">',
-      ),
+      page.replace("<head>", `<head><meta name="velmora-build" content="${build}">`),
     );
     const sw = join(dist, "sw.js");
     const worker = readFileSync(sw, "utf8");
-    const next = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"');
+    const next = worker.replace(/(\{url:"index\.html",revision:")[^"]+"/, `$1build-${build}"`);
     expect(next).not.toBe(worker);
     writeFileSync(sw, next);
     // The server sends the compressed copies the build made beside each file: make them anew.
@@ -170,6 +175,7 @@ test.describe("a new build of the app", () => {
       writeFileSync(`${file}.br`, brotliCompressSync(text));
       writeFileSync(`${file}.gz`, gzipSync(text));
     }
+    return (p) => p.locator(`meta[name="velmora-build"][content="${build}"]`);
   }
 
   test("waits until offered and taken; the session stays", async ({ page }) => {
@@ -177,22 +183,70 @@ test.describe("a new build of the app", () => {
     await expect(allOrders(page)).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    deployNewBuild();
+    const newBuild = deployNewBuild();
     await page.reload();
     await expect(allOrders(page)).toBeVisible();
     // The page still runs the old build while the new one waits.
-    await expect(page.locator('meta[name="velmora-build"]')).toHaveCount(0);
+    await expect(newBuild(page)).toHaveCount(0);
     const offer = page.getByRole("dialog", { name: "New version" });
     await expect(offer).toContainText("A new version of the app is ready. You stay signed in.");
     await shot(page, "app-update-offer");
 
     await offer.getByRole("button", { name: "RELOAD" }).click();
-    await expect(page.locator('meta[name="velmora-build"]')).toHaveCount(1);
+    await expect(newBuild(page)).toHaveCount(1);
     await expect(page.locator("[data-navigator-entry='top']")).toHaveAttribute(
       "data-route",
       "/navbar",
     );
     await expect(allOrders(page)).toBeVisible();
     await expect(offer).toHaveCount(0);
+  });
+
+  test("taken in one tab, the other tab follows: at once, or once its pushed screen is closed; signed in", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, "orders", PASSWORD);
+    await expect(allOrders(page)).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Two more tabs on the kept session: one on the list, one with an order open.
+    const idle = await context.newPage();
+    const busy = await context.newPage();
+    for (const tab of [idle, busy]) {
+      await tab.goto("/");
+      await expect(allOrders(tab)).toBeVisible();
+      await tab.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    }
+    await openFirstOrder(busy);
+
+    const newBuild = deployNewBuild();
+    await page.reload();
+    const offer = page.getByRole("dialog", { name: "New version" });
+    await offer.getByRole("button", { name: "RELOAD" }).click();
+    const taken = Date.now();
+    await expect(newBuild(page)).toHaveCount(1);
+
+    // The tab on its list runs the new build within 10 s, still signed in, on its start route.
+    await expect(newBuild(idle)).toHaveCount(1, { timeout: 10_000 });
+    expect(Date.now() - taken).toBeLessThan(10_000);
+    await expect(idle.locator("[data-navigator-entry='top']")).toHaveAttribute(
+      "data-route",
+      "/navbar",
+    );
+    await expect(allOrders(idle)).toBeVisible();
+
+    // The tab with an order open keeps it, and the offer, until staff are done with it.
+    await busy.waitForTimeout(2_000);
+    await expect(newBuild(busy)).toHaveCount(0);
+    await expect(busy.getByRole("dialog", { name: "New version" })).toBeVisible();
+    await busy
+      .getByRole("dialog", { name: "New version" })
+      .getByRole("button", { name: "LATER" })
+      .click();
+    await expect(newBuild(busy)).toHaveCount(0);
+    await busy.getByRole("button", { name: "Back" }).click();
+    await expect(newBuild(busy)).toHaveCount(1, { timeout: 10_000 });
+    await expect(allOrders(busy)).toBeVisible();
+    await Promise.all([idle.close(), busy.close()]);
   });
 });

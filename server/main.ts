@@ -190,6 +190,7 @@ async function backOffice(
     pushContact: options.pushContact,
     testMode: options.testMode,
     publicOrigin: options.publicOrigin,
+    secureOrigin: https === undefined ? undefined : secureOrigin(options, https),
     sessionLifetimeMs:
       options.sessionDays === undefined ? undefined : options.sessionDays * 24 * 60 * 60_000,
     listWindowMs:
@@ -252,6 +253,24 @@ function signInLines(options: CliOptions, generated: Passwords): string[] {
   }
   lines.push("Staff accounts of your own: npm run accounts -- add <user> --role <role>");
   return lines;
+}
+
+/**
+ * The HTTPS origin config.json names: the public origin when it is https, else this port at the
+ * address it listens on, or, listening on every address, the machine's first network address
+ * the certificate names. None while the port is still to be chosen.
+ */
+function secureOrigin(options: CliOptions, https: TlsMaterial): string | undefined {
+  if (options.publicOrigin !== undefined) {
+    const url = new URL(options.publicOrigin);
+    if (url.protocol === "https:") return url.origin;
+  }
+  if (options.port === 0) return undefined;
+  const wildcard = ["0.0.0.0", "::", ""].includes(options.host);
+  const names = https.authority?.names;
+  const lan = names?.ips.find((ip) => !["127.0.0.1", "::1"].includes(ip) && !ip.includes(":"));
+  const name = !wildcard ? options.host : (lan ?? names?.dns.find((n) => n !== "localhost"));
+  return name === undefined ? undefined : httpsOrigin(name, options.port);
 }
 
 function portOf(address: ReturnType<HttpsServer["address"]> | undefined): number | undefined {

@@ -206,8 +206,10 @@ export interface Opened {
   headers: Headers;
   /** The text received so far. */
   text: () => string;
-  /** The `data` of each event received so far. */
+  /** The list names of each event received so far. */
   events: () => string[];
+  /** The versions of each event received so far, by list name. */
+  versions: () => Record<string, string>[];
   ended: Promise<void>;
   /** Whether it has ended by now. */
   done: () => boolean;
@@ -238,15 +240,21 @@ export async function openStream(
   })();
   let done = false;
   void ended.then(() => (done = true));
+  /** Each event's data: its lists' names, each with its version ("kitchen=…"). */
+  const data = () =>
+    text
+      .split("\n\n")
+      .filter((block) => block.startsWith("event: changes\n"))
+      .map((block) => block.split("\n")[1]!.replace(/^data: /, ""));
   return {
     status: res.status,
     headers: res.headers,
     text: () => text,
-    events: () =>
-      text
-        .split("\n\n")
-        .filter((block) => block.startsWith("event: changes\n"))
-        .map((block) => block.split("\n")[1]!.replace(/^data: /, "")),
+    events: () => data().map((words) => words.replace(/=[^ ]*/g, "")),
+    versions: () =>
+      data().map((words) =>
+        Object.fromEntries(words.split(" ").map((w) => w.split("=") as [string, string])),
+      ),
     ended,
     done: () => done,
     async until(seen) {

@@ -29,6 +29,13 @@ describe("configFrom", () => {
     ["an empty push id", { pushAppId: "" }, DEFAULTS],
     ["a script URL", { apiBaseUrl: "javascript:alert(1)//api/" }, DEFAULTS],
     ["an unparsable URL", { feedBaseUrl: "http://[::1" }, DEFAULTS],
+    [
+      "the service's secure origin, as its origin",
+      { secureOrigin: "https://staff.example:8443/setup" },
+      { ...DEFAULTS, secureOrigin: "https://staff.example:8443" },
+    ],
+    ["a secure origin over plain HTTP", { secureOrigin: "http://staff.example" }, DEFAULTS],
+    ["a relative secure origin", { secureOrigin: "/secure" }, DEFAULTS],
   ])("%s", (_name, raw, expected) => {
     expect(configFrom(raw)).toEqual(expected);
   });

@@ -13,6 +13,8 @@ export interface AppConfig {
   chime?: false;
   /** The kitchen's age colours: orange from `orange` minutes, red from `red` minutes. */
   kitchenAgeMinutes?: KitchenAgeMinutes;
+  /** The service's own HTTPS origin, for a page opened over plain HTTP. */
+  secureOrigin?: string;
 }
 
 export interface KitchenAgeMinutes {
@@ -81,6 +83,17 @@ function httpUrl(value: unknown): string | undefined {
   }
 }
 
+/** An absolute https URL's origin, or undefined when `value` is not one. */
+function httpsOrigin(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === "https:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Settings from the parsed contents of config.json; anything unusable takes its default. */
 export function configFrom(raw: unknown): AppConfig {
   const fallback = defaultConfig();
@@ -96,6 +109,8 @@ export function configFrom(raw: unknown): AppConfig {
   }
   const ages = kitchenAgeMinutes(obj.kitchenAgeMinutes);
   if (ages) config.kitchenAgeMinutes = ages;
+  const secure = httpsOrigin(obj.secureOrigin);
+  if (secure) config.secureOrigin = secure;
   return config;
 }
 

@@ -9,7 +9,13 @@ import CssBaseline from "@mui/material/CssBaseline";
 // The theme has no CSS variables: the provider for those stays out of the first script.
 import { ThemeProvider } from "@mui/system";
 import { loadConfig, appConfig } from "./config";
-import { initSessionStore, sessionStore, type SessionStore } from "./session/session_store";
+import {
+  flushSessionStore,
+  initSessionStore,
+  sessionStore,
+  type SessionStore,
+} from "./session/session_store";
+import { setReloadPreparation } from "./platform/reload_holds";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
 import { storedRoleRoute } from "./API/sign_in";
 import { enableLiveChanges, noteChangeFromPush } from "./API/live_changes";
@@ -51,6 +57,8 @@ export async function startUp(platform: Platform): Promise<RouteName> {
     }),
   ]);
   enableLiveChanges();
+  // A reload into a new version keeps the session's last writes.
+  setReloadPreparation(flushSessionStore);
   // 2.
   const store = sessionStore;
   const push = platform.push;

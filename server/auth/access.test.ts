@@ -411,6 +411,22 @@ describe("the server's own URLs", () => {
     expect(answers[4]!.json()[0].picture).toMatch(/^\/img\/[a-z-]+\.svg$/);
   });
 
+  it.each([
+    [{ publicOrigin: "http://staff.velmora.hu:8080" }, undefined],
+    [{ secureOrigin: "https://192.168.1.20:8443" }, "https://192.168.1.20:8443"],
+  ])(
+    "name the service's secure origin in config.json only when it has one: %j",
+    async (o, want) => {
+      const other = await startServer(o);
+      try {
+        const config = (await other.app.inject({ url: "/config.json", headers: evil })).json();
+        expect(config.secureOrigin).toBe(want);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   it("carry the configured public origin when one is set", async () => {
     const other = await startServer({ publicOrigin: "https://staff.velmora.hu" });
     try {
@@ -419,6 +435,7 @@ describe("the server's own URLs", () => {
         apiBaseUrl: "https://staff.velmora.hu/api/",
         feedBaseUrl: "https://staff.velmora.hu/",
         pushAppId: expect.any(String),
+        secureOrigin: "https://staff.velmora.hu",
       });
       const feed = await other.app.inject({ url: "/update/kitchen.xml", headers: evil });
       expect(feed.body).toContain('<enclosure url="https://staff.velmora.hu/"');

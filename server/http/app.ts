@@ -61,6 +61,11 @@ export interface ServerOptions {
    * and picture URLs; without it they are paths relative to the page. Never the Host header.
    */
   publicOrigin?: string;
+  /**
+   * The service's own HTTPS origin, named in config.json for a page opened over plain HTTP;
+   * the public origin when that is https, unless set.
+   */
+  secureOrigin?: string;
   /** A session ends this long after its last use; 30 days unless set. */
   sessionLifetimeMs?: number;
   /** Sessions kept per account; the least recently used beyond these end. 10 unless set. */
@@ -251,6 +256,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   feedRoutes(app, {
     origin,
+    secureOrigin:
+      options.secureOrigin ??
+      (options.publicOrigin !== undefined && new URL(options.publicOrigin).protocol === "https:"
+        ? new URL(options.publicOrigin).origin
+        : undefined),
     pushAppId: push.publicKey,
     appVersion: options.appVersion,
     announce: options.announce,

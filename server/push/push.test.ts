@@ -16,7 +16,9 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { parseSubscription } from "./push";
+import { openDatabase } from "../store/db";
+import { parseSubscription, PushService, type TestNotificationOutcome } from "./push";
+import { outcomeLine, testNotificationArgs } from "../ops/test_notification";
 import { startServer, type Harness } from "../testing";
 import type { Role } from "../demo/seed";
 
@@ -307,6 +309,101 @@ describe("push notifications of new orders", () => {
     const res = await h.get("adminGetOrders", await h.login("orders"));
     expect(res.status).toBe(200);
   });
+});
+
+describe("a test notification", () => {
+  /** The command's push service on the running service's database, at `now`. */
+  function commandService(now: () => number) {
+    const db = openDatabase(h.dbPath);
+    const push = new PushService(db, {
+      contact: CONTACT,
+      agent: new Agent({ ca: readFileSync(join(certDir, "cert.pem")) }),
+      hosts: LOOPBACK,
+      log: () => undefined,
+      now,
+    });
+    return { push, db, close: () => db.close() };
+  }
+
+  it("goes to every device of the account alone, marked as a test, at most once a minute", async () => {
+    let clock = Date.now();
+    const { push, close, db } = commandService(() => clock);
+    // The devices of earlier tests are not this test's.
+    db.prepare(`DELETE FROM push_subscriptions`).run();
+    const phone = device();
+    const tablet = device();
+    const gone = device();
+    const colleague = device();
+    await report("split", phone);
+    await report("split", tablet);
+    await report("split", gone);
+    await report("tables", colleague);
+    answers.set(gone.path, 410);
+    try {
+      expect(await push.testNotification("SPLIT@velmora.hu")).toEqual({
+        kind: "sent",
+        devices: 3,
+        reached: 2,
+      });
+      expect(arrivals.map((a) => a.path).sort()).toEqual(
+        [phone.path, tablet.path, gone.path].sort(),
+      );
+      for (const d of [phone, tablet]) {
+        const a = arrivals.find((x) => x.path === d.path)!;
+        expect(JSON.parse(decrypt(a.body, d))).toEqual({
+          title: "Test notification",
+          body: "Notifications reach this device.",
+          test: true,
+        });
+      }
+      arrivals.length = 0;
+      clock += 59_000;
+      expect(await push.testNotification("split@velmora.hu")).toEqual({
+        kind: "too-soon",
+        waitMs: 1_000,
+      });
+      // Another account has a minute of its own.
+      expect(await push.testNotification("tables@velmora.hu")).toMatchObject({ reached: 1 });
+      expect(arrivals.map((a) => a.path)).toEqual([colleague.path]);
+      clock += 1_000;
+      // The device the push service no longer knew is gone.
+      expect(await push.testNotification("split@velmora.hu")).toEqual({
+        kind: "sent",
+        devices: 2,
+        reached: 2,
+      });
+      expect(await push.testNotification("nobody@velmora.hu")).toEqual({ kind: "unknown-account" });
+    } finally {
+      close();
+    }
+  });
+
+  it.each<[TestNotificationOutcome, boolean, string]>([
+    [{ kind: "sent", devices: 3, reached: 2 }, false, "2 of 3 device(s) reached"],
+    [{ kind: "sent", devices: 2, reached: 2 }, true, "2 of 2 device(s) reached"],
+    [{ kind: "sent", devices: 0, reached: 0 }, false, "No device is registered"],
+    [{ kind: "too-soon", waitMs: 1_200 }, false, "try again in 2 s"],
+    [{ kind: "unknown-account" }, false, "No account a@b.hu"],
+  ])("the command reports %j", (outcome, ok, text) => {
+    const out = outcomeLine("a@b.hu", outcome);
+    expect(out.ok).toBe(ok);
+    expect(out.line).toContain(text);
+  });
+
+  it.each([
+    [["kitchen@velmora.hu"], {}, { dbPath: "data/backoffice.db", account: "kitchen@velmora.hu" }],
+    [["--db", "/x.db", "a@b.hu"], {}, { dbPath: "/x.db", account: "a@b.hu" }],
+    [["a@b.hu"], { DB_PATH: "/env.db" }, { dbPath: "/env.db", account: "a@b.hu" }],
+  ])("reads its arguments %j", (argv, env, want) => {
+    expect(testNotificationArgs(argv, env)).toEqual(want);
+  });
+
+  it.each([[[]], [["a@b.hu", "c@d.hu"]], [["--force", "a@b.hu"]], [["--db"]]])(
+    "refuses the arguments %j",
+    (argv) => {
+      expect(() => testNotificationArgs(argv, {})).toThrow();
+    },
+  );
 });
 
 describe("push ids and keys", () => {

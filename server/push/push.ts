@@ -16,7 +16,20 @@ CREATE TABLE IF NOT EXISTS push_subscriptions (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions(user_id, updated_at);
+CREATE TABLE IF NOT EXISTS push_tests (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  sent_at INTEGER NOT NULL
+);
 `;
+
+/** A test notification goes to an account's devices at most this often. */
+export const TEST_NOTIFICATION_GAP_MS = 60_000;
+
+/** What a test notification came to. */
+export type TestNotificationOutcome =
+  | { kind: "unknown-account" }
+  | { kind: "too-soon"; waitMs: number }
+  | { kind: "sent"; devices: number; reached: number };
 
 /** The push ids kept per staff member: one per device, the most recently reported ones. */
 export const DEVICES_PER_USER = 10;
@@ -192,6 +205,51 @@ export class PushService {
     this.pending.add(sending);
   }
 
+  /**
+   * Sends one notification marked as a test to every device registered for the account (its
+   * email), at most once per TEST_NOTIFICATION_GAP_MS: the app shows it and takes it for no
+   * change. Says how many devices there were and how many the push services took it for.
+   */
+  async testNotification(email: string): Promise<TestNotificationOutcome> {
+    const now = this.options.now();
+    const claimed = this.db
+      .transaction(() => {
+        const user = this.db.prepare(`SELECT id FROM users WHERE email = ?`).get(email) as
+          { id: number } | undefined;
+        if (user === undefined) return { kind: "unknown-account" } as const;
+        const last = this.db
+          .prepare(`SELECT sent_at FROM push_tests WHERE user_id = ?`)
+          .get(user.id) as { sent_at: number } | undefined;
+        if (last !== undefined && now - last.sent_at < TEST_NOTIFICATION_GAP_MS) {
+          return {
+            kind: "too-soon",
+            waitMs: last.sent_at + TEST_NOTIFICATION_GAP_MS - now,
+          } as const;
+        }
+        this.db
+          .prepare(
+            `INSERT INTO push_tests (user_id, sent_at) VALUES (?, ?)
+           ON CONFLICT (user_id) DO UPDATE SET sent_at = excluded.sent_at`,
+          )
+          .run(user.id, now);
+        return { kind: "claimed", user: user.id } as const;
+      })
+      .immediate();
+    if (claimed.kind !== "claimed") return claimed;
+    const rows = this.db
+      .prepare(`SELECT endpoint, subscription FROM push_subscriptions WHERE user_id = ?`)
+      .all(claimed.user) as { endpoint: string; subscription: string }[];
+    const payload = JSON.stringify({
+      title: "Test notification",
+      body: "Notifications reach this device.",
+      test: true,
+    });
+    const sent = await Promise.all(
+      rows.map((r) => this.sendOne(r.endpoint, r.subscription, payload)),
+    );
+    return { kind: "sent", devices: rows.length, reached: sent.filter(Boolean).length };
+  }
+
   /** Resolves once every notification started so far has been answered or has failed. */
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
@@ -218,7 +276,8 @@ export class PushService {
     await Promise.all(rows.map((r) => this.sendOne(r.endpoint, r.subscription, payload)));
   }
 
-  private async sendOne(endpoint: string, subscription: string, payload: string): Promise<void> {
+  /** Sends one notification; resolves to whether the push service took it. */
+  private async sendOne(endpoint: string, subscription: string, payload: string): Promise<boolean> {
     const host = hostOf(endpoint);
     try {
       await sendNotification(JSON.parse(subscription) as PushSubscription, payload, {
@@ -233,6 +292,7 @@ export class PushService {
         timeout: this.options.timeoutMs ?? 10_000,
         ...(this.options.agent === undefined ? {} : { agent: this.options.agent }),
       });
+      return true;
     } catch (e) {
       if (e instanceof WebPushError && (e.statusCode === 404 || e.statusCode === 410)) {
         this.db.prepare(`DELETE FROM push_subscriptions WHERE endpoint = ?`).run(endpoint);
@@ -246,5 +306,6 @@ export class PushService {
         );
       }
     }
+    return false;
   }
 }

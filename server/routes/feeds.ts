@@ -7,6 +7,8 @@ import { imageFor } from "../demo/images";
 export interface PublicDeps {
   /** The configured public origin, or "" for page-relative URLs. */
   origin: string;
+  /** The service's own HTTPS origin, when it has one. */
+  secureOrigin?: string;
   /** The app's push application id. */
   pushAppId: string;
   appVersion: string;
@@ -17,9 +19,12 @@ export interface PublicDeps {
 export function feedRoutes(app: FastifyInstance, deps: PublicDeps): void {
   const { origin } = deps;
   app.get("/config.json", async (_req, reply) => {
-    return reply
-      .header("cache-control", "no-cache")
-      .send({ apiBaseUrl: `${origin}/api/`, feedBaseUrl: `${origin}/`, pushAppId: deps.pushAppId });
+    return reply.header("cache-control", "no-cache").send({
+      apiBaseUrl: `${origin}/api/`,
+      feedBaseUrl: `${origin}/`,
+      pushAppId: deps.pushAppId,
+      ...(deps.secureOrigin === undefined ? {} : { secureOrigin: deps.secureOrigin }),
+    });
   });
 
   for (const feed of ["admin", "kitchen"] as const) {

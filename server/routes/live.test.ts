@@ -67,6 +67,22 @@ describe("change events", () => {
     await stream.cancel();
   });
 
+  it("name each list's version as its answers' ETags hold it", async () => {
+    const token = await h.login("kitchen");
+    const before = (await h.get("getAllLocalAndApp", token)).headers.get("etag")!;
+    const stream = await open(token);
+    await stream.until((t) => t.startsWith(": open\n\n"));
+    expect((await writes["an app order's status"]!()).status).toBe(200);
+    await stream.until((t) => t.includes("event: changes\n"));
+    const version = stream.versions()[0]!.kitchen!;
+    expect(version).toMatch(/^[A-Za-z0-9_-]+\.\d+\.\d+$/);
+    expect(before).not.toContain(`.${version}.`);
+    for (const path of ["getAllLocalAndApp", "allOrderItems"]) {
+      expect((await h.get(path, token)).headers.get("etag")).toContain(`.${version}.`);
+    }
+    await stream.cancel();
+  });
+
   it("a role that reads none of a write's lists hears nothing of it", async () => {
     const orders = await open(await h.login("orders"));
     const tables = await open(await h.login("tables"));

@@ -1,6 +1,6 @@
 // The change stream (GET adminChanges): Server-Sent Events that name the lists of the staff
-// member's restaurant that changed, only those the role may read, never their content. The app
-// fetches the lists through their own requests. A comment every heartbeat keeps proxies from
+// member's restaurant that changed, each with its version, only those the role may read, never
+// their content. The app fetches the lists through their own requests. A comment every heartbeat keeps proxies from
 // closing an idle stream; at every heartbeat and before every event the session is checked
 // again, so the stream ends once the session has (sign-out, expiry, a password change).
 //
@@ -66,6 +66,14 @@ const READ_BY: Readonly<Record<ListName, string>> = {
   floor: "adminGetTables",
   localOrders: "localadminGetOrders",
 };
+
+/**
+ * An event's data: each list as `name=version`, the version being the list's counter as its
+ * answers' ETags hold it, so that a client can tell whether the answer it shows is as new.
+ */
+export function changeWords(lists: readonly ListName[], version: (l: ListName) => string): string {
+  return lists.map((l) => `${STREAM_NAMES[l]}=${version(l)}`).join(" ");
+}
 
 export function readableLists(appType: number): ListName[] {
   return ALL_LISTS.filter((list) => mayCall(appType, READ_BY[list], {}));
@@ -177,10 +185,12 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
 
   const flush = (s: EventStream): void => {
     if (s.pending.size === 0 || !streams.has(s) || s.stalled) return;
-    const names = [...s.pending].map((l) => STREAM_NAMES[l]).join(" ");
+    const heard = [...s.pending];
+    // Cleared first: reading a version may notice another process's writes and queue them anew.
     s.pending.clear();
-    if (!followed.live(s.tokenHash)) close(s);
-    else s.send(`event: changes\ndata: ${names}\n\n`, clock());
+    if (!followed.live(s.tokenHash)) return close(s);
+    const words = changeWords(heard, (l) => changes.version(s.restaurant, l));
+    s.send(`event: changes\ndata: ${words}\n\n`, clock());
   };
 
   // Changes heard since the last round, per restaurant (undefined: every restaurant); a round,

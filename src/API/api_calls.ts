@@ -26,6 +26,7 @@ import {
   integerField,
   type ActionOptions,
   type ActionResult,
+  type LostTogether,
 } from "./api_frame";
 import { ApiPaths as P } from "./api_urls";
 import { login2, type SignInRoute } from "./sign_in";
@@ -171,15 +172,26 @@ export class ApiProvider {
       200 | undefined;
   }
 
-  /** `curStatus`: 1 in table-management mode, 0 in new-orders mode. */
-  async setStatusALL(opk: number, status: number, curStatus: 0 | 1): Promise<200 | undefined> {
+  /**
+   * `curStatus`: 1 in table-management mode, 0 in new-orders mode. `together`: the other requests
+   * of the same staff action (a whole table's cancel), which share one "not confirmed" bar.
+   */
+  async setStatusALL(
+    opk: number,
+    status: number,
+    curStatus: 0 | 1,
+    together?: LostTogether,
+  ): Promise<200 | undefined> {
     const body = {
       opk: integerField(P.setStatusALL, "opk", opk),
       status: integerField(P.setStatusALL, "status", status),
       curStatus: integerField(P.setStatusALL, "curStatus", curStatus),
     };
-    return (await action(this.store, P.setStatusALL, [], { body, failureSnackBar: true })) as
-      200 | undefined;
+    return (await action(this.store, P.setStatusALL, [], {
+      body,
+      failureSnackBar: true,
+      lostTogether: together,
+    })) as 200 | undefined;
   }
 
   /** Reports the stored push id to the service. */

@@ -17,6 +17,8 @@ import { showFailureSnackBar } from "../snackbar/snack_bar";
 import { extraLang, extraText } from "../app/lang/extra_texts";
 import { DecodeError } from "../models/index";
 import { apiBaseUrl } from "./api_urls";
+import { holdReload } from "../platform/reload_holds";
+import { noteActionStarted, noteReadStarted } from "./list_versions";
 import { noteServiceStatus } from "./service_session";
 
 export type ApiFailure = "no-token" | "bad-parameter" | "bad-token" | "unreachable" | "not-utf8";
@@ -137,6 +139,9 @@ export function isGatewayFailure(res: Response): boolean {
 export interface SendOptions {
   /** False: the outcome leaves the connection state alone. */
   feedsConnection?: boolean;
+  /** Ends the request; a request ended so says nothing of the connection. */
+  signal?: AbortSignal;
+  cache?: RequestCache;
 }
 
 /** Answers to requests sent with `feedsConnection: false`: their bodies leave the state alone. */
@@ -152,11 +157,13 @@ export async function send(
   const feeds = options.feedsConnection ?? true;
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
+  if (options.signal !== undefined) init.signal = options.signal;
+  if (options.cache !== undefined) init.cache = options.cache;
   let res: Response;
   try {
     res = await globalThis.fetch(url, init);
   } catch (e) {
-    if (feeds) noteConnection(false);
+    if (feeds && options.signal?.aborted !== true) noteConnection(false);
     throw new ApiRequestError("unreachable", `${method} ${url}: the service cannot be reached`, {
       cause: e,
     });
@@ -174,13 +181,18 @@ export async function send(
   return res;
 }
 
+/** An answer whose body broke off: the connection is lost, unless its request feeds no state. */
+export function noteBrokenAnswer(res: Response): void {
+  if (!quietAnswers.has(res)) noteConnection(false);
+}
+
 /** The body as UTF-8 text, whatever charset the answer declares. */
 export async function bodyText(res: Response): Promise<string> {
   let bytes: ArrayBuffer;
   try {
     bytes = await res.arrayBuffer();
   } catch (e) {
-    if (!quietAnswers.has(res)) noteConnection(false);
+    noteBrokenAnswer(res);
     throw new ApiRequestError("unreachable", `${res.url}: the connection broke`, { cause: e });
   }
   try {
@@ -236,17 +248,25 @@ export function fetchRecords<T>(
 ): Promise<T | undefined> {
   return logged(path, async () => {
     const url = buildUrl(path, params);
-    const res = await send("GET", url, authHeaders(store, path));
-    noteServiceStatus(res.status);
-    if (res.status !== 200) {
-      discardBody(res);
-      logRefused(path, res.status);
-      return undefined;
+    const headers = authHeaders(store, path);
+    const answered = noteReadStarted(path);
+    let etag: string | undefined;
+    try {
+      const res = await send("GET", url, headers);
+      noteServiceStatus(res.status);
+      if (res.status !== 200) {
+        discardBody(res);
+        logRefused(path, res.status);
+        return undefined;
+      }
+      const text = await bodyText(res);
+      const records = decode(text);
+      if (options.logBody) debugLog(text);
+      etag = res.headers.get("etag") ?? undefined;
+      return records;
+    } finally {
+      answered(etag);
     }
-    const text = await bodyText(res);
-    const records = decode(text);
-    if (options.logBody) debugLog(text);
-    return records;
   });
 }
 
@@ -263,6 +283,18 @@ export interface ActionOptions {
    * whose loss in transport the red "not confirmed" bar reports.
    */
   quiet?: boolean;
+  /** Requests sent together as one staff action: one "not confirmed" bar for all of them. */
+  lostTogether?: LostTogether;
+}
+
+/** The requests of one staff action; `reported` once its "not confirmed" bar has shown. */
+export interface LostTogether {
+  reported: boolean;
+}
+
+/** A group for the requests of one staff action that sends several. */
+export function lostTogether(): LostTogether {
+  return { reported: false };
 }
 
 /** An action: GET with path parameters or POST with a body; yields the status it allows. */
@@ -276,6 +308,8 @@ export function action(
     const url = buildUrl(path, params);
     const headers = authHeaders(store, path);
     const generation = sessionGeneration();
+    const ended = noteActionStarted();
+    const release = holdReload();
     let res: Response;
     try {
       res =
@@ -285,8 +319,15 @@ export function action(
     } catch (e) {
       // The change may or may not have reached the service: the user must not believe it did.
       // Not after a sign-out or another user's sign-in, whose screen it no longer concerns.
-      if (!options.quiet && generation === sessionGeneration()) showNotConfirmedSnackBar();
+      const group = options.lostTogether;
+      if (!options.quiet && generation === sessionGeneration() && !group?.reported) {
+        if (group) group.reported = true;
+        showNotConfirmedSnackBar();
+      }
       throw e;
+    } finally {
+      ended();
+      release();
     }
     discardBody(res);
     noteServiceStatus(res.status);

@@ -4,13 +4,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests, sessionStore } from "../session/session_store";
 import { setAppConfig } from "../config";
-import { connectionState } from "./api_frame";
+import { connectionState, noteConnection } from "./api_frame";
 import {
   enableLiveChanges,
   FIRST_WAIT_MS,
   LONGEST_WAIT_MS,
   noteChangeFromPush,
   onLiveChange,
+  readEvents,
+  reconnectWait,
+  retryAfterMs,
   type LiveList,
 } from "./live_changes";
 import { serviceEndedSession } from "./service_session";
@@ -31,6 +34,10 @@ interface Call {
 let calls: Call[];
 /** How the next request is answered: a status (200 opens a stream) or a transport failure. */
 let answer: () => number | "unreachable" | "gateway";
+/** The Retry-After header of refusals. */
+let retryAfter: string | undefined;
+/** The page's window, as far as the stream listens to it. */
+let browser: EventTarget;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -39,6 +46,9 @@ beforeEach(async () => {
   setAppConfig({ apiBaseUrl: BASE });
   calls = [];
   answer = () => 200;
+  retryAfter = undefined;
+  browser = new EventTarget();
+  vi.stubGlobal("window", browser);
   vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
     let controller!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
@@ -58,11 +68,13 @@ beforeEach(async () => {
       const headers = { "x-velmora-gateway": "1" };
       return Promise.resolve(new Response("{}", { status: 502, headers }));
     }
-    return Promise.resolve(new Response(a === 200 ? body : "{}", { status: a }));
+    const headers = retryAfter === undefined ? undefined : { "retry-after": retryAfter };
+    return Promise.resolve(new Response(a === 200 ? body : "{}", { status: a, headers }));
   });
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -94,10 +106,28 @@ describe("events", () => {
     expect(heard).toEqual({ kitchen: 1, tables: 1, appOrders: 1 });
   });
 
-  it("a push received counts as a change of every list", () => {
+  it("name each list's version", async () => {
+    const text =
+      "event: changes\ndata: kitchen=Ab_-9.2.17 tables=Ab_-9.0.3 appOrders unknown=1.1.1\n\n";
+    const body = new Response(text).body!;
+    const events: unknown[] = [];
+    await readEvents(body, (lists, versions) => events.push({ lists, versions }) > 0);
+    expect(events).toEqual([
+      {
+        lists: ["kitchen", "tables", "appOrders"],
+        versions: { kitchen: "Ab_-9.2.17", tables: "Ab_-9.0.3" },
+      },
+    ]);
+  });
+
+  it("a push received counts as a change of every list, a test notification as none", () => {
     const { heard } = listen(["kitchen", "localOrders"]);
     noteChangeFromPush();
     expect(heard).toEqual({ kitchen: 1, localOrders: 1 });
+    noteChangeFromPush({ title: "Test notification", test: true });
+    noteChangeFromPush({ title: "New order", kind: "app", id: 4 });
+    noteChangeFromPush({ title: "Odd", test: "true" });
+    expect(heard).toEqual({ kitchen: 3, localOrders: 3 });
   });
 
   it.each([
@@ -142,36 +172,107 @@ describe("reconnection", () => {
     expect(connectionState().reachable).toBe(true);
   });
 
-  it("waits 1 s, then twice as long after each failure up to 30 s; reconnected, every list is told", async () => {
+  it("waits a random time up to a bound that doubles from 1 s to 30 s; reconnected, every list is told", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
     enableLiveChanges();
     const { heard } = listen(["appOrders"]);
     await settle();
     calls[0]!.drop();
     answer = () => "unreachable";
-    await vi.advanceTimersByTimeAsync(200_000);
+    await vi.advanceTimersByTimeAsync(100_000);
     expect(connectionState().reachable).toBe(false);
     const waits = calls.slice(1).map((c, i) => c.at - calls[i]!.at);
-    expect(waits.slice(0, 8)).toEqual([
-      FIRST_WAIT_MS,
-      2_000,
-      4_000,
-      8_000,
-      16_000,
-      LONGEST_WAIT_MS,
-      LONGEST_WAIT_MS,
-      LONGEST_WAIT_MS,
-    ]);
+    expect(waits.slice(0, 8)).toEqual(
+      [
+        FIRST_WAIT_MS,
+        2_000,
+        4_000,
+        8_000,
+        16_000,
+        LONGEST_WAIT_MS,
+        LONGEST_WAIT_MS,
+        LONGEST_WAIT_MS,
+      ].map((bound) => bound / 2),
+    );
     expect(heard).toEqual({});
     answer = () => 200;
     await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS);
     expect(connectionState().reachable).toBe(true);
     expect(heard).toEqual({ appOrders: 1 });
-    // Open again: the next drop waits the first wait again.
+    // Open again: the next drop waits within the first bound again.
     const opened = calls.length;
     calls[opened - 1]!.drop();
-    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS / 2);
     expect(calls).toHaveLength(opened + 1);
   });
+
+  it.each([
+    [0, 0, 0],
+    [0, 0.999, 999],
+    [3, 0.25, 2_000],
+    [4, 1 - 1e-9, 15_999],
+    [12, 0.5, LONGEST_WAIT_MS / 2],
+    [40, 0.1, LONGEST_WAIT_MS / 10],
+  ])("the wait after %i failed attempts with random %d is %i ms", (attempts, r, ms) => {
+    expect(reconnectWait(attempts, () => r)).toBe(ms);
+  });
+
+  it.each([
+    [
+      "an answer to another request after a failed one",
+      async () => {
+        noteConnection(false);
+        noteConnection(true);
+      },
+    ],
+    ["the browser going online", async () => void browser.dispatchEvent(new Event("online"))],
+  ])("reconnects at once on %s", async (_what, comeBack) => {
+    vi.spyOn(Math, "random").mockReturnValue(0.99);
+    enableLiveChanges();
+    listen(["kitchen"]);
+    await settle();
+    answer = () => "unreachable";
+    calls[0]!.drop();
+    // Five failures: the bound is now 32 s, and the wait under way about 30 s.
+    await vi.advanceTimersByTimeAsync(0.99 * (1_000 + 2_000 + 4_000 + 8_000 + 16_000) + 10);
+    const waiting = calls.length;
+    expect(waiting).toBe(6);
+    answer = () => 200;
+    await comeBack();
+    await settle();
+    expect(calls).toHaveLength(waiting + 1);
+    expect(connectionState().reachable).toBe(true);
+  });
+
+  it.each([
+    ["7", 7_000],
+    [new Date(Date.UTC(2027, 0, 1, 12, 0, 42)).toUTCString(), 42_000],
+    ["soon", undefined],
+    [null, undefined],
+  ])("Retry-After %s waits %s ms", (header, ms) => {
+    expect(retryAfterMs(header, Date.UTC(2027, 0, 1, 12))).toBe(ms);
+  });
+
+  it.each([503, 429])(
+    "a service answering %i is asked again after its Retry-After, not sooner, whatever comes back",
+    async (status) => {
+      vi.spyOn(Math, "random").mockReturnValue(0);
+      enableLiveChanges();
+      retryAfter = "20";
+      answer = () => status;
+      listen(["kitchen"]);
+      await settle();
+      expect(calls).toHaveLength(1);
+      noteConnection(false);
+      noteConnection(true);
+      browser.dispatchEvent(new Event("online"));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(calls).toHaveLength(1);
+      answer = () => 200;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toHaveLength(2);
+    },
+  );
 
   it.each([
     [500, "asks again after the wait", true],

@@ -1,28 +1,42 @@
 // The back-office's change stream (GET adminChanges, Server-Sent Events read with fetch so that
-// the token travels in the "authorization" header). Its events name the lists that changed; the
-// screens that show one of them refresh through their own requests. Once start-up has enabled
-// it, the stream runs while some screen listens and a session is stored (a sign-out leaves no
-// listening screen, a new session's token opens a new stream); a dropped stream is opened again after a wait that
-// grows from FIRST_WAIT_MS to LONGEST_WAIT_MS, and a service that answers 404 has no stream:
-// it is not asked again while the app runs. Transport failures feed the connection state.
+// the token travels in the "authorization" header). Its events name the lists that changed, each
+// with its version; the screens that show one of them refresh through their own requests. Once
+// start-up has enabled it, the stream runs while some screen listens and a session is stored (a
+// sign-out leaves no listening screen, a new session's token opens a new stream).
+//
+// A dropped stream is opened again after a random wait up to a bound that doubles from
+// FIRST_WAIT_MS to LONGEST_WAIT_MS, so that tablets that lost the service together do not come
+// back together; at once when another request gets an answer after a failed one, or when the
+// browser says it is online again. A 503 or 429 waits for its Retry-After instead. A service that
+// answers 404 has no stream: it is not asked again while the app runs; 401 and 403 stop it too.
+// Transport failures feed the connection state.
 
 import { sessionGeneration, sessionStore } from "../session/session_store";
-import { authHeaders, buildUrl, discardBody, isGatewayFailure, noteConnection } from "./api_frame";
+import {
+  authHeaders,
+  buildUrl,
+  connectionState,
+  discardBody,
+  noteBrokenAnswer,
+  onConnectionChange,
+  send,
+} from "./api_frame";
+import { LIVE_LISTS, resetListVersionsForTests, type LiveList } from "./list_versions";
 import { noteServiceStatus } from "./service_session";
 
-/** The lists the stream names. */
-export type LiveList = "appOrders" | "kitchen" | "tables" | "localOrders";
-
-export const LIVE_LISTS: readonly LiveList[] = ["appOrders", "kitchen", "tables", "localOrders"];
+export { LIVE_LISTS, type LiveList };
 export const LIVE_PATH = "adminChanges";
 export const FIRST_WAIT_MS = 1_000;
 export const LONGEST_WAIT_MS = 30_000;
 /** With no listener left for this long the stream closes (a screen replacing another keeps it). */
 export const IDLE_CLOSE_MS = 2_000;
 
+/** The versions a change event names, by list; a list without one may have any version. */
+export type LiveVersions = Partial<Record<LiveList, string>>;
+
 interface Listener {
   lists: readonly LiveList[];
-  heard: () => void;
+  heard: (lists: readonly LiveList[], versions: LiveVersions) => void;
 }
 
 const listeners = new Set<Listener>();
@@ -33,7 +47,10 @@ let running: AbortController | undefined;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Calls `heard` after each change of one of `lists`; returns the unsubscriber. */
-export function onLiveChange(lists: readonly LiveList[], heard: () => void): () => void {
+export function onLiveChange(
+  lists: readonly LiveList[],
+  heard: (lists: readonly LiveList[], versions: LiveVersions) => void,
+): () => void {
   const listener: Listener = { lists, heard };
   listeners.add(listener);
   clearTimeout(idleTimer);
@@ -56,8 +73,14 @@ export function enableLiveChanges(): void {
   if (listeners.size > 0) start();
 }
 
-/** A push notification received while the app is open: any list may have changed. */
-export function noteChangeFromPush(): void {
+/**
+ * A push notification received while the app is open: any list may have changed, unless it is a
+ * test notification (`test: true` in its data), which tells of nothing.
+ */
+export function noteChangeFromPush(notification?: unknown): void {
+  if (typeof notification === "object" && notification !== null && "test" in notification) {
+    if ((notification as { test: unknown }).test === true) return;
+  }
   tell(LIVE_LISTS);
 }
 
@@ -74,13 +97,17 @@ export function resetLiveChangesForTests(): void {
   listeners.clear();
   unavailable = false;
   enabled = false;
+  resetListVersionsForTests();
 }
 
-function tell(lists: readonly LiveList[]): void {
+function tell(lists: readonly LiveList[], versions: LiveVersions = {}): void {
   for (const l of [...listeners]) {
     if (!l.lists.some((list) => lists.includes(list))) continue;
     try {
-      l.heard();
+      l.heard(
+        l.lists.filter((list) => lists.includes(list)),
+        versions,
+      );
     } catch (e) {
       console.log(`live changes: a listener failed (${e instanceof Error ? e.name : "error"})`);
     }
@@ -102,12 +129,25 @@ function stop(): void {
   running = undefined;
 }
 
-/** "opened": the stream was open and has ended; "failed": it did not open. */
-type Outcome = "opened" | "failed" | "stop";
+/**
+ * "opened": the stream was open and has ended; "failed": it did not open; "refused": the
+ * service asked for a wait of `retryAfterMs` (503, 429).
+ */
+type Outcome =
+  { kind: "opened" | "failed" | "stop" } | { kind: "refused"; retryAfterMs: number | undefined };
+
+/** The longest Retry-After the stream obeys. */
+export const LONGEST_RETRY_AFTER_MS = 10 * 60_000;
+
+/** A wait before attempt `attempts` (0 first) since the stream was last open: full jitter. */
+export function reconnectWait(attempts: number, random: () => number = Math.random): number {
+  const bound = Math.min(FIRST_WAIT_MS * 2 ** attempts, LONGEST_WAIT_MS);
+  return Math.floor(random() * bound);
+}
 
 /** Opens the stream again and again until it is stopped or there is nothing to open. */
 async function follow(signal: AbortSignal): Promise<void> {
-  /** Attempts since the stream was last open: each waits twice as long as the one before. */
+  /** Attempts since the stream was last open: each bound is twice the one before. */
   let attempts = 0;
   let opened = false;
   // In a task of its own: the screen that asked for the stream gets its own requests out first.
@@ -119,8 +159,13 @@ async function follow(signal: AbortSignal): Promise<void> {
       opened = true;
       attempts = 0;
     });
-    if (outcome === "stop" || signal.aborted) return;
-    await sleep(Math.min(FIRST_WAIT_MS * 2 ** attempts, LONGEST_WAIT_MS), signal);
+    if (outcome.kind === "stop" || signal.aborted) return;
+    if (outcome.kind === "refused" && outcome.retryAfterMs !== undefined) {
+      // A refusal is no reason to hurry: nothing cuts this wait short.
+      await sleep(outcome.retryAfterMs, signal);
+    } else {
+      await sleep(reconnectWait(attempts), signal, true);
+    }
     attempts++;
   }
 }
@@ -131,58 +176,67 @@ async function openOnce(signal: AbortSignal, onOpen: () => void): Promise<Outcom
   try {
     headers = authHeaders(sessionStore, LIVE_PATH);
   } catch {
-    return "stop";
+    return { kind: "stop" };
   }
   const generation = sessionGeneration();
   let res: Response;
   try {
-    res = await globalThis.fetch(buildUrl(LIVE_PATH), {
-      headers: { authorization: headers.authorization!, accept: "text/event-stream" },
-      cache: "no-store",
-      signal,
-    });
+    // Through the request frame: its outcome feeds the connection state as every request's does
+    // (a gateway's own 502 or 504 counts as no connection).
+    const head = { authorization: headers.authorization!, accept: "text/event-stream" };
+    res = await send("GET", buildUrl(LIVE_PATH), head, undefined, { signal, cache: "no-store" });
   } catch {
-    if (signal.aborted) return "stop";
-    noteConnection(false);
-    return "failed";
+    return { kind: signal.aborted ? "stop" : "failed" };
   }
-  if (isGatewayFailure(res)) {
-    discardBody(res);
-    noteConnection(false);
-    return "failed";
-  }
-  noteConnection(true);
   noteServiceStatus(res.status);
   if (res.status !== 200 || res.body === null) {
     discardBody(res);
     if (res.status === 404) unavailable = true;
     // 401: the session has ended; a new sign-in's screens open the stream again.
-    if (res.status === 404 || res.status === 401 || res.status === 403) return "stop";
-    return "failed";
+    if (res.status === 404 || res.status === 401 || res.status === 403) return { kind: "stop" };
+    if (res.status === 503 || res.status === 429) {
+      return { kind: "refused", retryAfterMs: retryAfterMs(res.headers.get("retry-after")) };
+    }
+    return { kind: "failed" };
   }
   onOpen();
   try {
-    await readEvents(res.body, (lists) => {
+    await readEvents(res.body, (lists, versions) => {
       if (sessionGeneration() !== generation) return false;
-      tell(lists);
+      tell(lists, versions);
       return true;
     });
   } catch {
-    if (signal.aborted) return "stop";
-    noteConnection(false);
-    return "opened";
+    if (signal.aborted) return { kind: "stop" };
+    noteBrokenAnswer(res);
+    return { kind: "opened" };
   }
   // Ended by the service, or by a new session, whose stream opens after the first wait.
-  return signal.aborted ? "stop" : "opened";
+  return { kind: signal.aborted ? "stop" : "opened" };
+}
+
+/** A Retry-After header's wait: seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  let ms: number;
+  if (/^\d{1,10}$/.test(text)) ms = Number(text) * 1000;
+  else {
+    const at = Date.parse(text);
+    if (Number.isNaN(at)) return undefined;
+    ms = Math.max(0, at - now);
+  }
+  return Math.min(ms, LONGEST_RETRY_AFTER_MS);
 }
 
 /**
  * Reads the events of a stream until it ends; `heard` gets the known list names of each
- * "changes" event and answers false to stop reading. Comments (heartbeats) are skipped.
+ * "changes" event, with the versions it names, and answers false to stop reading. Comments
+ * (heartbeats) are skipped.
  */
 export async function readEvents(
   body: ReadableStream<Uint8Array>,
-  heard: (lists: LiveList[]) => boolean,
+  heard: (lists: LiveList[], versions: LiveVersions) => boolean,
 ): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
@@ -196,8 +250,8 @@ export async function readEvents(
       while ((end = text.indexOf("\n\n")) !== -1) {
         const block = text.slice(0, end);
         text = text.slice(end + 2);
-        const lists = changedLists(block);
-        if (lists !== undefined && !heard(lists)) return;
+        const event = changedLists(block);
+        if (event !== undefined && !heard(event.lists, event.versions)) return;
       }
     }
   } finally {
@@ -205,8 +259,11 @@ export async function readEvents(
   }
 }
 
-/** The lists a "changes" event names; undefined for any other event or a comment. */
-function changedLists(block: string): LiveList[] | undefined {
+/**
+ * The lists a "changes" event names, each as `name` or `name=version`; undefined for any other
+ * event or a comment.
+ */
+function changedLists(block: string): { lists: LiveList[]; versions: LiveVersions } | undefined {
   let event = "message";
   const data: string[] = [];
   for (const line of block.split("\n")) {
@@ -218,17 +275,39 @@ function changedLists(block: string): LiveList[] | undefined {
     else if (field === "data") data.push(value);
   }
   if (event !== "changes") return undefined;
-  const names = data.join(" ").split(" ");
-  return LIVE_LISTS.filter((l) => names.includes(l));
+  const lists: LiveList[] = [];
+  const versions: LiveVersions = {};
+  for (const word of data.join(" ").split(" ")) {
+    const eq = word.indexOf("=");
+    const name = eq === -1 ? word : word.slice(0, eq);
+    const list = LIVE_LISTS.find((l) => l === name);
+    if (list === undefined) continue;
+    if (!lists.includes(list)) lists.push(list);
+    if (eq !== -1) versions[list] = word.slice(eq + 1);
+  }
+  return { lists, versions };
 }
 
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
+/**
+ * Waits `ms`, or less once the signal aborts; with `wakeful`, also no longer than until an
+ * answer arrives after a failed request, or the browser goes online.
+ */
+function sleep(ms: number, signal: AbortSignal, wakeful = false): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(done, ms);
     signal.addEventListener("abort", done, { once: true });
+    const offConnection = wakeful
+      ? onConnectionChange(() => {
+          if (connectionState().reachable) done();
+        })
+      : undefined;
+    const online = globalThis.window !== undefined && wakeful ? globalThis.window : undefined;
+    online?.addEventListener("online", done);
     function done() {
       clearTimeout(timer);
       signal.removeEventListener("abort", done);
+      offConnection?.();
+      online?.removeEventListener("online", done);
       resolve();
     }
   });

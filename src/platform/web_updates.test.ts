@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { holdReload, resetReloadHoldsForTests, setReloadPreparation } from "./reload_holds";
 import { androidVersion, LAST_ALERT_KEY, ServiceWorkerUpdates, WebUpdates } from "./web_updates";
 
 const CHROME_REDUCED =
@@ -92,17 +93,17 @@ function fakeWorkers(controlled: boolean) {
     getRegistration: async () => reg,
   });
   const reload = vi.fn();
-  const win = {
+  const win = Object.assign(new EventTarget(), {
     setInterval: vi.fn(),
     document: new EventTarget(),
     location: { reload },
-  } as unknown as Window;
+  }) as unknown as Window;
   const updates = new ServiceWorkerUpdates(
     container as unknown as ServiceWorkerContainer,
     win,
     1000,
   );
-  return { reg, container, reload, updates };
+  return { reg, container, reload, updates, win };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -155,6 +156,70 @@ describe("ServiceWorkerUpdates", () => {
     expect(reload).not.toHaveBeenCalled();
     container.dispatchEvent(new Event("controllerchange"));
     container.dispatchEvent(new Event("controllerchange"));
+    await flush();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a tab whose code another tab's new version has replaced", () => {
+  afterEach(() => resetReloadHoldsForTests());
+
+  /** A controlled tab listening for updates, and another tab taking the new version. */
+  async function outdatedTab(held: number) {
+    const tab = fakeWorkers(true);
+    const heard = vi.fn();
+    tab.updates.onAppUpdate(heard);
+    await flush();
+    const holds = Array.from({ length: held }, () => holdReload());
+    tab.container.controller = new FakeWorker("activated");
+    tab.container.dispatchEvent(new Event("controllerchange"));
+    await flush();
+    return { ...tab, heard, holds };
+  }
+
+  it("keeps announcing the new version and reloads at once when nothing holds it", async () => {
+    const tab = await outdatedTab(0);
+    expect(tab.heard).toHaveBeenCalledTimes(1);
+    expect(tab.updates.codeOutdated).toBe(true);
+    expect(tab.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads at the first moment nothing holds it, after the session's writes", async () => {
+    const order: string[] = [];
+    setReloadPreparation(async () => void order.push("session kept"));
+    const tab = await outdatedTab(2);
+    tab.reload.mockImplementation(() => order.push("reload"));
+    expect(tab.heard).toHaveBeenCalledTimes(1);
+    tab.holds[0]!();
+    tab.holds[0]!();
+    await flush();
+    expect(tab.reload).not.toHaveBeenCalled();
+    tab.holds[1]!();
+    await flush();
+    expect(order).toEqual(["session kept", "reload"]);
+  });
+
+  it("reloads at once, held or not, when a chunk fails to load", async () => {
+    const tab = await outdatedTab(1);
+    const failed = new Event("vite:preloadError", { cancelable: true });
+    tab.win.dispatchEvent(failed);
+    await flush();
+    expect(failed.defaultPrevented).toBe(true);
+    expect(tab.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tab of the current version leaves a failed chunk alone, and the first installation is no new version", async () => {
+    const tab = fakeWorkers(false);
+    const heard = vi.fn();
+    tab.updates.onAppUpdate(heard);
+    await flush();
+    tab.container.controller = new FakeWorker("activated");
+    tab.container.dispatchEvent(new Event("controllerchange"));
+    const failed = new Event("vite:preloadError", { cancelable: true });
+    tab.win.dispatchEvent(failed);
+    await flush();
+    expect(failed.defaultPrevented).toBe(false);
+    expect(heard).not.toHaveBeenCalled();
+    expect(tab.reload).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@
 // range of a feed admits the device.
 
 import type { InstalledApp, Updates } from "./platform";
+import { prepareReload, whenReloadFree } from "./reload_holds";
 
 declare const __APP_VERSION__: string;
 declare const __APP_NAME__: string;
@@ -52,18 +53,37 @@ export async function androidVersion(device: DeviceInfo): Promise<string | undef
   return ANDROID_VERSION.exec(device.userAgent)?.[1];
 }
 
-/** Watches the service worker registration for a new version that waits, and switches to it. */
+/**
+ * Watches the service worker registration for a new version that waits, and switches to it.
+ *
+ * Every open tab follows: once another tab has taken a new version, this tab's code is no longer
+ * its worker's (whose cache no longer holds the old chunks). It then keeps announcing the new
+ * version, reloads by itself at its first moment that nothing holds the reload (see
+ * reload_holds.ts), and at once when a chunk of its code fails to load.
+ */
 export class ServiceWorkerUpdates {
   private readonly listeners = new Set<() => void>();
   private started = false;
   private waiting = false;
   private reloading = false;
+  /** This tab asked the waiting worker to take over. */
+  private taking = false;
+  /** Another tab's new version controls this page, whose code is older. */
+  private outdated = false;
+  private readonly firstController: ServiceWorker | null | undefined;
 
   constructor(
     private readonly container: ServiceWorkerContainer | undefined,
     private readonly win: Window,
     private readonly checkEveryMs = APP_UPDATE_CHECK_MS,
-  ) {}
+  ) {
+    this.firstController = container?.controller;
+  }
+
+  /** Whether this tab's code is older than the version that controls it now. */
+  get codeOutdated(): boolean {
+    return this.outdated;
+  }
 
   onAppUpdate(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -81,6 +101,7 @@ export class ServiceWorkerUpdates {
     }
     // The new worker takes over once it has been told to stop waiting; then the page reloads
     // into the new version.
+    this.taking = true;
     this.container.addEventListener("controllerchange", () => this.reload());
     next.postMessage({ type: "SKIP_WAITING" });
   }
@@ -88,10 +109,27 @@ export class ServiceWorkerUpdates {
   private start(): void {
     if (this.started || !this.container) return;
     this.started = true;
+    this.container.addEventListener("controllerchange", () => this.controllerChanged());
+    // Vite's loader tells of a chunk that failed to load.
+    this.win.addEventListener?.("vite:preloadError", (e) => {
+      const replaced = this.firstController && this.container?.controller !== this.firstController;
+      if (!this.outdated && !replaced) return;
+      e.preventDefault();
+      this.reload();
+    });
     this.container.ready.then(
       (reg) => this.watch(reg),
       () => undefined,
     );
+  }
+
+  private controllerChanged(): void {
+    if (this.taking) return this.reload();
+    // Without a controller at the start, this is the first installation taking the page over.
+    if (this.outdated || !this.firstController) return;
+    this.outdated = true;
+    this.announce();
+    whenReloadFree(() => this.reload());
   }
 
   private watch(reg: ServiceWorkerRegistration): void {
@@ -116,7 +154,12 @@ export class ServiceWorkerUpdates {
 
   private found(): void {
     // Without a controller this is the first installation, not a new version.
-    if (this.waiting || !this.container?.controller) return;
+    if (!this.container?.controller) return;
+    this.announce();
+  }
+
+  private announce(): void {
+    if (this.waiting) return;
     this.waiting = true;
     for (const l of [...this.listeners]) l();
   }
@@ -124,7 +167,7 @@ export class ServiceWorkerUpdates {
   private reload(): void {
     if (this.reloading) return;
     this.reloading = true;
-    this.win.location.reload();
+    void prepareReload().then(() => this.win.location.reload());
   }
 }
 

@@ -2,6 +2,7 @@ import "@testing-library/jest-dom/vitest";
 import { afterEach, beforeEach } from "vitest";
 import { resetConnectionForTests } from "../API/api_frame";
 import { resetLiveChangesForTests } from "../API/live_changes";
+import { resetReloadHoldsForTests } from "../platform/reload_holds";
 import { captureLog, takeLoggedLines } from "../testing/log_capture";
 
 captureLog();
@@ -20,6 +21,7 @@ afterEach((context) => {
 afterEach(() => {
   resetConnectionForTests();
   resetLiveChangesForTests();
+  resetReloadHoldsForTests();
 });
 
 // Screen tests run in jsdom; unmount what they rendered after each test (there are no test

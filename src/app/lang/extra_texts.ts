@@ -20,6 +20,7 @@ export type ExtraTextKey =
   | "insecureAwake"
   | "insecureSignedIn"
   | "insecureOpen"
+  | "insecureNoHttps"
   | "insecureContinue"
   | "insecureBar"
   | "recall"
@@ -59,6 +60,8 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     insecureAwake: "keep the screen awake",
     insecureSignedIn: "keep you signed in: every reload signs you out",
     insecureOpen: "Open the secure address:",
+    insecureNoHttps:
+      "This service offers no secure address yet: whoever runs it can start it with HTTPS (npm start -- --https); its set-up page then gives the address.",
     insecureContinue: "Continue without HTTPS",
     insecureBar:
       "Without HTTPS: no offline use, no notifications, the screen may sleep, a reload signs you out",
@@ -96,6 +99,8 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     insecureAwake: "ébren tartani a kijelzőt",
     insecureSignedIn: "bejelentkezve tartani: minden újratöltés kijelentkeztet",
     insecureOpen: "Nyissa meg a biztonságos címet:",
+    insecureNoHttps:
+      "Ez a szolgáltatás még nem kínál biztonságos címet: üzemeltetője HTTPS-sel indíthatja (npm start -- --https), ezután a beállítási oldala megadja a címet.",
     insecureContinue: "Folytatás HTTPS nélkül",
     insecureBar:
       "HTTPS nélkül: nincs offline használat, nincs értesítés, a kijelző elalhat, az újratöltés kijelentkeztet",

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { pressBack } from "../../testing/gestures";
+import { reloadHeld } from "../../platform/reload_holds";
 import { AppDialog } from "../ui/app_dialog";
 import {
   NavigatorHost,
@@ -372,5 +373,52 @@ describe("focus across screens", () => {
   it("the first screen leaves the focus alone", () => {
     renderHost();
     expect(document.body).toHaveFocus();
+  });
+});
+
+describe("the reload into a new version", () => {
+  /** A dialog the test opens; `holdsReload` as the offer's dialog sets it. */
+  function Dialogs() {
+    const [open, setOpen] = useState<"own" | "offer" | undefined>(undefined);
+    return (
+      <>
+        <button onClick={() => setOpen("own")}>open own</button>
+        <button onClick={() => setOpen("offer")}>open offer</button>
+        <AppDialog open={open === "own"} onDismiss={() => setOpen(undefined)} title="Own" />
+        <AppDialog
+          open={open === "offer"}
+          holdsReload={false}
+          onDismiss={() => setOpen(undefined)}
+          title="Offer"
+        />
+      </>
+    );
+  }
+
+  it("is held by a pushed screen, a screen standing in for a route and an open dialog, not by the offer", async () => {
+    const withDialogs: RoutePage[] = [...routes, { name: "/orders", page: () => <Dialogs /> }];
+    render(<NavigatorHost routes={withDialogs} initialRoute="/navbar" />);
+    const held = () => reloadHeld();
+    expect(held()).toBe(false);
+    // [what the staff member does, held afterwards]
+    const steps: [() => unknown, boolean][] = [
+      [() => void nav.push(<Probe name="pushed" />), true],
+      [() => nav.pop(), false],
+      [() => nav.replace(<Probe name="flow screen" />), true],
+      [() => nav.offAllNamed("/local"), false],
+      [() => nav.offAllNamed("/orders"), false],
+      [() => screen.getByRole("button", { name: "open offer" }).click(), false],
+      [pressBack, false],
+      [() => screen.getByRole("button", { name: "open own" }).click(), true],
+      [pressBack, false],
+    ];
+    for (const [i, [step, expected]] of steps.entries()) {
+      if (step === pressBack) {
+        await pressBack();
+        // The dialog has faded out before the next step reaches the screen behind it.
+        await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      } else act(() => void step());
+      await waitFor(() => expect(held(), `step ${i}`).toBe(expected));
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { holdReload } from "../../platform/reload_holds";
 
 export type RouteName =
   "/home" | "/navbar" | "/orders" | "/login" | "/local" | "/kitchen" | "/split";
@@ -72,11 +73,15 @@ const NavigatorContext = createContext<Navigator | undefined>(undefined);
  */
 type BackHandler = { current: () => void };
 
-/** A menu or dialog ("popup") comes before the screen ("screen") it lies over. */
-type BackLevel = "popup" | "screen";
+/**
+ * A menu or dialog ("popup") comes before a screen pushed inside a screen (a split half's,
+ * "pushed"), which comes before the top screen's own way back ("screen").
+ */
+type BackLevel = "popup" | "pushed" | "screen";
 
 interface BackRegistry {
-  add(handler: BackHandler, level: BackLevel): () => void;
+  /** `holds`: while registered, the page does not reload into a new version by itself. */
+  add(handler: BackHandler, level: BackLevel, holds?: boolean): () => void;
   /** How many menus and dialogs are open. */
   count(): number;
   subscribe(listener: () => void): () => void;
@@ -99,22 +104,42 @@ export function EntryOnTop({ onTop, children }: { onTop: boolean; children: Reac
   return <EntryOnTopContext.Provider value={outer && onTop}>{children}</EntryOnTopContext.Provider>;
 }
 
-function useBackRegistration(active: boolean, onBack: () => void, level: BackLevel): void {
+function useBackRegistration(
+  active: boolean,
+  onBack: () => void,
+  level: BackLevel,
+  holds = true,
+): void {
   const registry = useContext(BackContext);
   const handler = useRef<() => void>(onBack);
   handler.current = onBack;
   useEffect(() => {
     if (!active || !registry) return;
-    return registry.add(handler, level);
-  }, [active, registry, level]);
+    return registry.add(handler, level, holds);
+  }, [active, registry, level, holds]);
 }
 
 /**
  * While `active`, Back calls `onBack` instead of popping a screen; the handler registered last
- * is the topmost. A modal that Back must not close passes a handler that does nothing.
+ * is the topmost. A modal that Back must not close passes a handler that does nothing. An open
+ * menu or dialog holds the page's reload into a new version, unless `holdsReload` is false (the
+ * dialog that offers that reload).
  */
-export function useBackHandler(active: boolean, onBack: () => void): void {
-  useBackRegistration(active, onBack, "popup");
+export function useBackHandler(
+  active: boolean,
+  onBack: () => void,
+  { holdsReload = true }: { holdsReload?: boolean } = {},
+): void {
+  useBackRegistration(active, onBack, "popup", holdsReload);
+}
+
+/**
+ * For a stack of screens inside a screen (a split half): while `active` (a screen is pushed in
+ * it), Back calls `onBack`, after any open menu or dialog has closed. It is no menu or dialog:
+ * what waits for those (the update offer) does not wait for it.
+ */
+export function usePushedBack(active: boolean, onBack: () => void): void {
+  useBackRegistration(active, onBack, "pushed");
 }
 
 /**
@@ -263,13 +288,17 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
     };
   }, [top]);
 
-  const backHandlers = useRef<{ handler: BackHandler; level: BackLevel }[]>([]);
+  const backHandlers = useRef<{ handler: BackHandler; level: BackLevel; holds: boolean }[]>([]);
+  const [holdingBacks, setHoldingBacks] = useState(0);
   const backRegistry = useMemo<BackRegistry>(() => {
     const listeners = new Set<() => void>();
-    const changed = () => listeners.forEach((l) => l());
+    const changed = () => {
+      setHoldingBacks(backHandlers.current.filter((h) => h.holds && h.level !== "screen").length);
+      listeners.forEach((l) => l());
+    };
     return {
-      add(handler, level) {
-        backHandlers.current = [...backHandlers.current, { handler, level }];
+      add(handler, level, holds = true) {
+        backHandlers.current = [...backHandlers.current, { handler, level, holds }];
         changed();
         return () => {
           backHandlers.current = backHandlers.current.filter((h) => h.handler !== handler);
@@ -295,13 +324,18 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
     const onPopState = (ev: PopStateEvent) => {
       if (isGuard(ev.state)) return;
       h.pushState(GUARD_STATE, "");
-      const top = topmost("popup") ?? topmost("screen");
+      const top = topmost("popup") ?? topmost("pushed") ?? topmost("screen");
       if (top) top.current();
       else nav.pop();
     };
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
   }, [nav]);
+
+  // A pushed screen, a screen that stands in for a route (a dine-in flow's), an open menu or
+  // dialog, a screen pushed inside a screen: staff are in the middle of something.
+  const busy = stack.length > 1 || stack[0]?.route === undefined || holdingBacks > 0;
+  useEffect(() => (busy ? holdReload() : undefined), [busy]);
 
   return (
     <NavigatorContext.Provider value={nav}>

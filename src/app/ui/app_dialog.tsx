@@ -44,6 +44,8 @@ export interface AppDialogProps {
    * outside, Escape and Back do nothing.
    */
   busy?: boolean;
+  /** False for the dialog that offers to reload into a new version: it waits for no dialog. */
+  holdsReload?: boolean;
 }
 
 /** Keeps an event inside the dialog: screens behind it (their swipes, presses) never see it. */
@@ -62,13 +64,14 @@ export function AppDialog({
   label,
   onClosed,
   busy = false,
+  holdsReload = true,
 }: AppDialogProps): ReactElement {
   // Closed (fading out) or busy: nothing in it acts.
   const live = open && !busy;
   const dismiss = () => {
     if (live) onDismiss?.();
   };
-  useBackHandler(open, dismiss);
+  useBackHandler(open, dismiss, { holdsReload });
   return (
     <Dialog
       open={open}

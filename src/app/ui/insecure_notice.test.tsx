@@ -4,9 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { InsecureContextGate } from "./insecure_notice";
 
-function gate(props: { secure: boolean; language?: string }) {
+function gate(props: { secure: boolean; language?: string; secureOrigin?: string }) {
   return render(
-    <InsecureContextGate host="192.168.1.20:8080" {...props}>
+    <InsecureContextGate secureOrigin="https://192.168.1.20:8443" {...props}>
       <button type="button">Login</button>
     </InsecureContextGate>,
   );
@@ -44,17 +44,25 @@ describe("the notice in a context that is not secure", () => {
       "Folytatás HTTPS nélkül",
     ],
   ])(
-    "in %s names what will not work and the https address, over an inert first screen",
+    "in %s names what will not work and the service's https address, over an inert first screen",
     (language, title, missing, continueText) => {
       gate({ secure: false, language });
       const notice = screen.getByRole("alertdialog", { name: title });
       expect([...notice.querySelectorAll("li")].map((li) => li.textContent)).toEqual(missing);
-      const link = screen.getByRole("link", { name: "https://192.168.1.20:8080/" });
-      expect(link.getAttribute("href")).toBe("https://192.168.1.20:8080/");
+      const link = screen.getByRole("link", { name: "https://192.168.1.20:8443/" });
+      expect(link.getAttribute("href")).toBe("https://192.168.1.20:8443/");
       expect(screen.getByRole("button", { name: continueText })).toHaveFocus();
       expect(screen.getByText("Login").closest("[inert]")).not.toBeNull();
     },
   );
+
+  it("says how to get a secure address when the service names none, and links nowhere", () => {
+    gate({ secure: false, language: "en", secureOrigin: undefined });
+    expect(screen.queryByRole("link")).toBeNull();
+    expect(screen.getByRole("alertdialog")).toHaveTextContent(
+      "This service offers no secure address yet: whoever runs it can start it with HTTPS (npm start -- --https)",
+    );
+  });
 
   it("Continue without HTTPS goes on to the app, with a thin bar that stays and opens the notice again", async () => {
     const user = userEvent.setup();

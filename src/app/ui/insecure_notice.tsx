@@ -1,10 +1,12 @@
 // Opened without HTTPS at a network address, the page is not a secure context: no service
 // worker, no push, no wake lock and no WebCrypto, so the app works online only and forgets the
-// session at every reload. Over the first screen a notice says so and gives the https address
-// of the same host; "Continue without HTTPS" goes on, with a thin bar that stays. In a secure
-// context (HTTPS, or localhost as browsers count it) the app is shown as it is.
+// session at every reload. Over the first screen a notice says so and links to the service's
+// own HTTPS address (`secureOrigin` in config.json), or, where the service names none, says how
+// to get one; "Continue without HTTPS" goes on, with a thin bar that stays. In a secure context
+// (HTTPS, or localhost as browsers count it) the app is shown as it is.
 
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { appConfig } from "../../config";
 import { extraLang, extraText, type ExtraTextKey } from "../lang/extra_texts";
 import { fontSofia } from "./theme";
 
@@ -19,8 +21,8 @@ export interface InsecureContextGateProps {
   children: ReactNode;
   /** Whether the page is a secure context; the browser's answer unless given. */
   secure?: boolean;
-  /** The page's host (name and port); the https address is made from it. */
-  host?: string;
+  /** The service's HTTPS origin, as config.json names it; none when it serves no HTTPS. */
+  secureOrigin?: string;
   /** The device's language. */
   language?: string;
 }
@@ -28,13 +30,13 @@ export interface InsecureContextGateProps {
 export function InsecureContextGate({
   children,
   secure = globalThis.isSecureContext !== false,
-  host = globalThis.location?.host ?? "",
+  secureOrigin = appConfig().secureOrigin,
   language,
 }: InsecureContextGateProps): ReactElement {
   const [open, setOpen] = useState(true);
   if (secure) return <>{children}</>;
   const text = (key: ExtraTextKey) => extraText(key, {}, language);
-  const httpsAddress = `https://${host}/`;
+  const httpsAddress = secureOrigin === undefined ? undefined : `${secureOrigin}/`;
   return (
     <>
       <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column" }}>
@@ -91,7 +93,7 @@ function Notice({
 }: {
   text: (key: ExtraTextKey) => string;
   lang: string;
-  httpsAddress: string;
+  httpsAddress: string | undefined;
   onContinue: () => void;
 }): ReactElement {
   const button = useRef<HTMLButtonElement>(null);
@@ -139,12 +141,16 @@ function Notice({
             <li key={key}>{text(key)}</li>
           ))}
         </ul>
-        <p style={{ margin: "0 0 20px" }}>
-          {text("insecureOpen")}{" "}
-          <a href={httpsAddress} style={{ color: "#FFB74D", fontWeight: 700 }}>
-            {httpsAddress}
-          </a>
-        </p>
+        {httpsAddress === undefined ? (
+          <p style={{ margin: "0 0 20px" }}>{text("insecureNoHttps")}</p>
+        ) : (
+          <p style={{ margin: "0 0 20px" }}>
+            {text("insecureOpen")}{" "}
+            <a href={httpsAddress} style={{ color: "#FFB74D", fontWeight: 700 }}>
+              {httpsAddress}
+            </a>
+          </p>
+        )}
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
           <button
             ref={button}

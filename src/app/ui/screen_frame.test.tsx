@@ -52,6 +52,33 @@ describe("ScreenFrame's staleness bar", () => {
     expect(bars()[0]).toHaveTextContent(/^No connection since \d\d:\d\d$/);
   });
 
+  it("names the time of the latest answer, not the first one", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    renderApp(() => (
+      <ScreenFrame title="Plain">
+        <p>content</p>
+      </ScreenFrame>
+    ));
+    // [answered at, how the service answers, the bar once the next request is lost]
+    const rounds: [string, () => void, string][] = [
+      ["10:40", () => api.json("localadminGetOrders", []), "No connection since 10:40"],
+      ["10:47", () => api.json("localadminGetOrders", {}, 500), "No connection since 10:47"],
+      ["11:05", () => api.json("localadminGetOrders", []), "No connection since 11:05"],
+    ];
+    for (const [at, answer, bar] of rounds) {
+      const [h, m] = at.split(":").map(Number) as [number, number];
+      vi.setSystemTime(new Date(2027, 0, 1, h, m, 30));
+      answer();
+      await request();
+      expect(bars()).toEqual([]);
+      vi.setSystemTime(new Date(2027, 0, 1, h, m + 3));
+      api.get("localadminGetOrders", () => HttpResponse.error());
+      await request();
+      expect(bars()[0]).toHaveTextContent(bar);
+    }
+    vi.useRealTimers();
+  });
+
   it.each([
     ["an answered area", { lastGoodAt: Date.now(), failed: false }, 0],
     ["a failed area", { lastGoodAt: undefined, failed: true }, 1],

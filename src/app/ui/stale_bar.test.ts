@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { extraText } from "../lang/extra_texts";
 import { staleState } from "./stale_bar";
+import { freshnessAfter, type Freshness } from "./use_latest_request";
 
 const MIN = 60_000;
 const NOW = 100 * MIN;
@@ -56,6 +57,34 @@ describe("staleState", () => {
     expect(staleState([{ lastGoodAt: NOW, failed: false }], NOW, START, CYCLE, true)).toEqual({
       kind: "sessionEnded",
     });
+  });
+});
+
+describe("an area's answers over time", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("the bar after a failure names the latest good answer, not the first", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // [minute, the answer (undefined: failed), the bar's time afterwards (undefined: fresh)]
+    const answers: [number, unknown, number | undefined][] = [
+      [40, ["a"], undefined],
+      [41, undefined, 40],
+      [44, ["b"], undefined],
+      [46, ["c"], undefined],
+      [47, undefined, 46],
+      [48, undefined, 46],
+      [52, [], undefined],
+      [53, undefined, 52],
+    ];
+    let area: Freshness = { lastGoodAt: undefined, failed: false };
+    for (const [minute, value, since] of answers) {
+      vi.setSystemTime(minute * MIN);
+      area = freshnessAfter(area, value);
+      const state = staleState([area], minute * MIN, START, undefined, false);
+      expect(state).toEqual(
+        since === undefined ? { kind: "fresh" } : { kind: "stale", since: since * MIN },
+      );
+    }
   });
 });
 

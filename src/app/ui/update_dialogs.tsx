@@ -27,6 +27,7 @@ export function UpdateDialogs({ prompt, dialog, offer }: UpdateDialogsProps) {
       {offer && (
         <AppDialog
           open
+          holdsReload={false}
           onDismiss={() => prompt.dismissAppUpdate()}
           title={offer.title}
           actions={

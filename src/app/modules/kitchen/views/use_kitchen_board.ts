@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ApiProviderKitchen } from "../../../../API/kitchen_calls";
 import type { AllOrderItems, AllOrders } from "../../../../models/index";
+import { holdReload } from "../../../../platform/reload_holds";
 import { useMountedRef } from "../../../ui/use_latest_request";
 import { useLiveRefresh } from "../../../ui/use_live_refresh";
 import { usePeriodic } from "../../../ui/use_periodic";
@@ -13,6 +14,8 @@ import { useRequestCycle, type RequestCycle } from "../../../ui/use_request_cycl
 
 /** The board refreshes this often. */
 export const KITCHEN_REFRESH_MS = 45_000;
+/** After a completion the page does not reload into a new version for this long: Undo may be wanted. */
+export const UNDO_WANTED_MS = 30_000;
 
 export type KitchenLists = {
   orders: AllOrders[];
@@ -39,6 +42,14 @@ export function useKitchenBoard(api: ApiProviderKitchen, beforeCycle: () => void
   const mounted = useMountedRef();
   const last = useRef<AllOrders | undefined>(undefined);
   const [undoShown, setUndoShown] = useState(false);
+  const undoHold = useRef<{ release: () => void; timer: ReturnType<typeof setTimeout> }>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(undoHold.current?.timer);
+      undoHold.current?.release();
+    },
+    [],
+  );
 
   useEffect(() => {
     void show("lines", () => api.allOrderItems());
@@ -56,8 +67,8 @@ export function useKitchenBoard(api: ApiProviderKitchen, beforeCycle: () => void
     });
   }, [api, run, mounted, beforeCycle]);
 
-  usePeriodic(KITCHEN_REFRESH_MS, refresh);
-  useLiveRefresh("kitchen", refresh);
+  const timerDueAt = usePeriodic(KITCHEN_REFRESH_MS, refresh);
+  useLiveRefresh("kitchen", refresh, { timerDueAt });
   useRefreshOnVisible(refresh);
 
   return {
@@ -67,6 +78,16 @@ export function useKitchenBoard(api: ApiProviderKitchen, beforeCycle: () => void
     undoShown,
     completed: (order) => {
       last.current = order;
+      const held = undoHold.current;
+      clearTimeout(held?.timer);
+      const release = held?.release ?? holdReload();
+      undoHold.current = {
+        release,
+        timer: setTimeout(() => {
+          undoHold.current = undefined;
+          release();
+        }, UNDO_WANTED_MS),
+      };
     },
     undone: (order) => {
       // A completion that succeeded meanwhile stays undoable.

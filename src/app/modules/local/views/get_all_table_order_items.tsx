@@ -3,6 +3,7 @@
 
 import { useState, type ReactElement } from "react";
 import { ApiProvider } from "../../../../API/api_calls";
+import { lostTogether } from "../../../../API/api_frame";
 import { tr } from "../../../lang/translation";
 import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
 import { useCatalogues } from "../../../ui/order_line";
@@ -73,9 +74,13 @@ export function GetAllTableOrderItems({ tableId, old }: GetAllTableOrderItemsPro
       : api.adminGetTableCustomers(id));
     if (!customers) return "no-list";
     if (customers.length === 0) return "nothing";
+    // One staff action: one "not confirmed" bar, however many of its requests are lost.
+    const together = lostTogether();
     const results = await Promise.allSettled(
       customers.map((c) =>
-        c.id === undefined ? Promise.resolve(undefined) : api.setStatusALL(c.id, -1, old ? 1 : 0),
+        c.id === undefined
+          ? Promise.resolve(undefined)
+          : api.setStatusALL(c.id, -1, old ? 1 : 0, together),
       ),
     );
     return results.every((r) => r.status === "fulfilled" && r.value === 200) ? "done" : "refused";

@@ -1,7 +1,14 @@
 // The table board: the tables with new orders above, every table below. Opening a table hands
 // its id, name and the mode (by the grid it was opened from) to the customers screen.
 
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
@@ -25,10 +32,16 @@ import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { useDineInFlow } from "../flow/use_dine_in_flow";
 import { useMoveDialogs } from "./move_dialogs";
 import { ScreenMark } from "./screen_parts";
-import { TableGrid, tableLabel } from "./table_tiles";
+import { gridColumns, rowsHeight, rowsWithin, TableGrid, tableLabel } from "./table_tiles";
 
 /** The board rebuilds (and so fetches) this often. */
 export const TABLES_REFRESH_MS = 35_000;
+
+/** The share of the board the upper grid may take at most. */
+const UPPER_SHARE = 0.45;
+/** The space around a grid's tiles (see `grid`). */
+const GRID_PAD_X = 40;
+const GRID_PAD_Y = 30;
 
 export function LocalTableView(): ReactElement {
   const [api] = useState(() => new ApiProvider());
@@ -42,8 +55,8 @@ export function LocalTableView(): ReactElement {
     // On creation only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  usePeriodic(TABLES_REFRESH_MS, rebuild);
-  useLiveRefresh("tables", rebuild);
+  const timerDueAt = usePeriodic(TABLES_REFRESH_MS, rebuild);
+  useLiveRefresh("tables", rebuild, { timerDueAt });
   useRefreshOnVisible(rebuild);
 
   // Each grid has its own request on every build.
@@ -62,6 +75,12 @@ export function LocalTableView(): ReactElement {
     waiting: "indicator",
   });
 
+  const upperArea = useRef<HTMLDivElement>(null);
+  const upperMax = useWholeRowsMax(
+    upperArea,
+    upper.value?.filter((t) => t.newOrder === true).length ?? 0,
+  );
+
   const open = (t: TablesModel, tableManagement: boolean) => {
     if (t.id !== undefined) markOpened("tables", String(t.id));
     flow.openCustomers(t, tableManagement);
@@ -75,7 +94,15 @@ export function LocalTableView(): ReactElement {
       stale={{ sources: [upper, lower], cycleMs: TABLES_REFRESH_MS }}
     >
       {sectionHeader(tr("New Table Orders"))}
-      <Box sx={{ flex: "0 1 auto", maxHeight: "45%", minHeight: 0, display: "flex" }}>
+      <Box
+        ref={upperArea}
+        sx={{
+          flex: "0 1 auto",
+          maxHeight: upperMax ?? `${UPPER_SHARE * 100}%`,
+          minHeight: 0,
+          display: "flex",
+        }}
+      >
         <PullToRefresh onRefresh={rebuild}>
           {grid(upper.value, (tables) => (
             <TableGrid
@@ -104,6 +131,39 @@ export function LocalTableView(): ReactElement {
     </ScreenFrame>
   );
   return <ScreenMark name="LocalTableView">{frame}</ScreenMark>;
+}
+
+/**
+ * The upper grid's greatest height: whole rows of tiles within its share of the board, so that a
+ * tile that does not fit starts at the area's edge rather than half under the next header (a
+ * narrow column, a split half on a phone); "none" while its `tiles` fit. Undefined until measured.
+ */
+function useWholeRowsMax(
+  area: RefObject<HTMLDivElement | null>,
+  tiles: number,
+): number | "none" | undefined {
+  const [size, setSize] = useState<{ width: number; room: number } | undefined>(undefined);
+  useEffect(() => {
+    const el = area.current;
+    const board = el?.parentElement;
+    if (!el || !board || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      const width = el.getBoundingClientRect().width - GRID_PAD_X;
+      const room = board.getBoundingClientRect().height * UPPER_SHARE - GRID_PAD_Y;
+      setSize(width > 0 && room > 0 ? { width, room } : undefined);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(board);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [area]);
+  if (size === undefined) return undefined;
+  const rows = rowsWithin(size.width, size.room);
+  if (Math.ceil(tiles / gridColumns(size.width)) <= rows) return "none";
+  // The next row starts at the area's edge, after the grid's bottom padding; a rounded-down
+  // pixel keeps any of it from showing.
+  return Math.floor(GRID_PAD_Y + rowsHeight(size.width, rows));
 }
 
 /** A grid's area: the blue indicator while it has no list, else its tiles. */

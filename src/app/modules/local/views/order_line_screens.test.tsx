@@ -483,6 +483,33 @@ describe("order-line screens", () => {
         expect(screen.queryByTestId("route-page")).not.toBeInTheDocument();
       });
 
+      it.each<[string, (opk: number) => Response, number]>([
+        ["every request lost in transport", () => HttpResponse.error(), 0],
+        [
+          "one lost and two refused",
+          (opk) => (opk === 11 ? HttpResponse.error() : HttpResponse.json({}, { status: 500 })),
+          2,
+        ],
+      ])(
+        "%s: one not-confirmed bar for the table, beside each refusal's own bar",
+        async (_, answer, refusals) => {
+          const three = [...TWO, customerRecord({ id: 13, username: "Kis Anna" })];
+          api.json("adminGetTableCustomersOld/4", three);
+          api.post("setStatusAll", async ({ request }) =>
+            answer(((await request.json()) as { opk: number }).opk),
+          );
+          await confirmCancel(true);
+          await waitFor(() => expect(api.to("setStatusAll")).toHaveLength(3));
+          await waitFor(() => expect(snacks.bars).toContainEqual(NOT_CONFIRMED));
+          await settle();
+          expect(snacks.bars.filter((b) => b.title === NOT_CONFIRMED.title)).toHaveLength(1);
+          expect(snacks.bars.filter((b) => b.title !== NOT_CONFIRMED.title)).toEqual(
+            Array(refusals).fill(expect.objectContaining({ title: "Hibásan megadott adatok" })),
+          );
+          expect(screen.queryByTestId("route-page")).not.toBeInTheDocument();
+        },
+      );
+
       it.each<[string, () => Response, object[]]>([
         ["an empty list sends nothing and shows nothing", () => HttpResponse.json([]), []],
         [

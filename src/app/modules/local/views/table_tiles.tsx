@@ -35,6 +35,20 @@ export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil((width + TILE_GAP) / (TILE_MAX_WIDTH + TILE_GAP)));
 }
 
+/** The height of `rows` rows of tiles in a grid `width` wide. */
+export function rowsHeight(width: number, rows: number): number {
+  const columns = gridColumns(width);
+  const tile = (width - (columns - 1) * TILE_GAP) / columns / TILE_RATIO;
+  return rows * tile + Math.max(0, rows - 1) * TILE_GAP;
+}
+
+/** The most rows of tiles, one at least, whose height stays within `room` in a grid `width` wide. */
+export function rowsWithin(width: number, room: number): number {
+  let rows = 1;
+  while (rowsHeight(width, rows + 1) <= room) rows++;
+  return rows;
+}
+
 /** The width of an element, followed as it changes. */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);

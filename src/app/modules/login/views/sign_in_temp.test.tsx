@@ -16,6 +16,7 @@ import {
   sessionStore,
   type SessionValue,
 } from "../../../../session/session_store";
+import { reloadHeld } from "../../../../platform/reload_holds";
 import { SnackBarHost } from "../../../ui/snack_bar_host";
 import { LoginView } from "./login_view";
 
@@ -92,6 +93,18 @@ async function typeAndTap(user: ReturnType<typeof userEvent.setup>, email: strin
 }
 
 describe("SignInTemp", () => {
+  it("holds a reload into a new version while anything is typed", async () => {
+    const user = userEvent.setup();
+    renderSignIn();
+    expect(reloadHeld()).toBe(false);
+    await user.type(screen.getByLabelText("Password"), "x");
+    expect(reloadHeld()).toBe(true);
+    await user.clear(screen.getByLabelText("Password"));
+    expect(reloadHeld()).toBe(false);
+    await user.type(screen.getByLabelText("Username"), "k");
+    expect(reloadHeld()).toBe(true);
+  });
+
   it("starts with empty fields and hides the password", () => {
     renderSignIn();
     expect(screen.getByRole("heading", { name: "Admin Login" })).toBeVisible();

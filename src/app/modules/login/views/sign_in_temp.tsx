@@ -1,7 +1,8 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import { useId, useLayoutEffect, useState, type FormEvent } from "react";
+import { useEffect, useId, useLayoutEffect, useState, type FormEvent } from "react";
+import { holdReload } from "../../../../platform/reload_holds";
 import Box from "@mui/material/Box";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
@@ -108,6 +109,9 @@ export function SignInTemp() {
     setWaitNews(seconds > 0 ? extraText("signInWait", { wait: waitText(seconds) }) : "");
   };
   const waitLeft = waitUntil === undefined ? 0 : (waitUntil - now) / 1000;
+  // Half-typed details would be lost to a reload into a new version.
+  const typed = email !== "" || password !== "";
+  useEffect(() => (typed ? holdReload() : undefined), [typed]);
 
   const signIn = (ev?: FormEvent) => {
     ev?.preventDefault();

@@ -25,8 +25,8 @@ export function OrderScreen(): ReactElement {
 
   usePushId();
 
-  usePeriodic(ORDERS_REFRESH_MS, rebuild);
-  useLiveRefresh("appOrders", rebuild);
+  const timerDueAt = usePeriodic(ORDERS_REFRESH_MS, rebuild);
+  useLiveRefresh("appOrders", rebuild, { timerDueAt });
 
   const orders = useLatestRequest(() => api.getOrders(), build);
   useRefreshOnVisible(rebuild);

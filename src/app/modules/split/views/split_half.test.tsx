@@ -4,7 +4,10 @@ import { useEffect, useState } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { useNavigator, type Navigator } from "../../../navigation/navigator";
 import { resetSessionStoreForTests } from "../../../../session/session_store";
-import { renderApp } from "../../../../testing/screen_kit";
+import { renderApp, settle } from "../../../../testing/screen_kit";
+import { createFakePlatform } from "../../../../platform/platform";
+import { reloadHeld } from "../../../../platform/reload_holds";
+import { UpdatePrompt } from "../../../ui/update_prompt";
 import { SplitHomeView } from "./split_home_view";
 
 const log: string[] = [];
@@ -50,6 +53,37 @@ beforeEach(() => {
 });
 
 describe("SplitHalf", () => {
+  it("a screen pushed in a half does not hold the new version's offer, but holds the reload itself", async () => {
+    const platform = createFakePlatform();
+    renderApp(
+      () => (
+        <SplitHomeView
+          left={
+            <UpdatePrompt feed="admin">
+              <Probe name="board" side="left" />
+            </UpdatePrompt>
+          }
+          right={<Probe name="orders" side="right" />}
+        />
+      ),
+      platform,
+      "/split",
+    );
+    await settle();
+    expect(reloadHeld()).toBe(false);
+    act(() => void navs.left!.push(<Probe name="detail" side="left" />));
+    await screen.findByRole("button", { name: /^detail/ });
+    expect(reloadHeld()).toBe(true);
+    act(() => platform.updates.emitAppUpdate());
+    expect(await screen.findByRole("dialog", { name: "New version" })).toBeVisible();
+    // Back closes the offer first, then pops the half's screen.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "New version" })).toBeNull());
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole("button", { name: /^detail/ })).toBeNull());
+    await waitFor(() => expect(reloadHeld()).toBe(false));
+  });
+
   it("keeps a pushed screen inside its half and leaves the other half alone", async () => {
     const { half } = renderSplit();
     tap(/^board/);

@@ -9,10 +9,11 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
   EntryOnTop,
   NavigatorScope,
-  useBackHandler,
   useNavigator,
+  usePushedBack,
   type Navigator,
 } from "../../../navigation/navigator";
+import { holdReload } from "../../../../platform/reload_holds";
 
 interface HalfEntry {
   key: number;
@@ -78,7 +79,10 @@ export function SplitHalf({ name, children }: { name: string; children: ReactNod
     };
   }, [root]);
 
-  useBackHandler(stack.length > 1, () => nav.pop());
+  usePushedBack(stack.length > 1, () => nav.pop());
+  // A pushed or dine-in flow screen in the half: staff are in the middle of something.
+  const busy = stack.length > 1 || stack.at(-1)?.node !== undefined;
+  useEffect(() => (busy ? holdReload() : undefined), [busy]);
 
   // The split screen discarded (another module opened, sign-out): the half's screens go with it.
   useEffect(
