@@ -11,6 +11,7 @@
 // service (or its answer breaks off), back when an answer arrives. The staleness bar of every
 // screen reads it, and a staff action lost in transport says so in a red bar.
 
+import { createStore } from "../lib/store";
 import type { SessionStore } from "../session/session_store";
 import { sessionGeneration } from "../session/session_store";
 import { showFailureSnackBar } from "../snackbar/snack_bar";
@@ -90,34 +91,33 @@ export interface ConnectionState {
   lastAnswerAt: number | undefined;
 }
 
-let connection: ConnectionState = { reachable: true, lastAnswerAt: undefined };
-const connectionListeners = new Set<() => void>();
+// An answer that follows an answer changes nothing a reader shows: its readers are not told.
+const connection = createStore<ConnectionState>(
+  { reachable: true, lastAnswerAt: undefined },
+  { equals: (a, b) => a.reachable === b.reachable },
+);
 
 /** The connection state as of the latest request outcome. */
 export function connectionState(): ConnectionState {
-  return connection;
+  return connection.get();
 }
 
 /** Calls `listener` whenever the connection state changes; returns the unsubscriber. */
 export function onConnectionChange(listener: () => void): () => void {
-  connectionListeners.add(listener);
-  return () => connectionListeners.delete(listener);
+  return connection.subscribe(() => listener());
 }
 
 export function noteConnection(reached: boolean): void {
+  const now = connection.get();
   const next: ConnectionState = reached
     ? { reachable: true, lastAnswerAt: Date.now() }
-    : { reachable: false, lastAnswerAt: connection.lastAnswerAt };
-  // An answer that follows an answer changes nothing a reader shows: no notification.
-  const changed = next.reachable !== connection.reachable;
-  connection = next;
-  if (changed) for (const l of [...connectionListeners]) l();
+    : { reachable: false, lastAnswerAt: now.lastAnswerAt };
+  connection.set(next);
 }
 
 /** Back to the state of a fresh start (tests). */
 export function resetConnectionForTests(): void {
-  connection = { reachable: true, lastAnswerAt: undefined };
-  for (const l of [...connectionListeners]) l();
+  connection.set({ reachable: true, lastAnswerAt: undefined });
 }
 
 /** True for a failure of the transport: the request or its answer did not get through. */

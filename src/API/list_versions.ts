@@ -7,6 +7,8 @@
 // answers of the last finished spell are the ones the screens show. An event's version is covered
 // when every answer of that spell is at least as new (an answer that failed covers nothing).
 
+import { createEvents } from "../lib/store";
+
 /** The lists the stream names. */
 export type LiveList = "appOrders" | "kitchen" | "tables" | "localOrders";
 
@@ -52,7 +54,8 @@ interface ListState {
 const states = new Map<LiveList, ListState>();
 let actionsInFlight = 0;
 let actionsQuietAt = 0;
-const quietWaiters = new Set<() => void>();
+/** Told each time some list may have become quiet; its waiters hear it once. */
+let quieter = createEvents<void>();
 let quietTimer: ReturnType<typeof setTimeout> | undefined;
 
 function stateOf(list: LiveList): ListState {
@@ -112,9 +115,12 @@ export function listQuiet(list: LiveList): boolean {
 
 /** Calls `waiter` once the next time some list may have become quiet. */
 export function onceQuieter(waiter: () => void): () => void {
-  quietWaiters.add(waiter);
+  const off = quieter.subscribe(() => {
+    off();
+    waiter();
+  });
   scheduleQuietCheck(false);
-  return () => quietWaiters.delete(waiter);
+  return off;
 }
 
 /** Whether the answers the app last showed for the list are at least as new as `version`. */
@@ -149,7 +155,7 @@ export function resetListVersionsForTests(): void {
   states.clear();
   actionsInFlight = 0;
   actionsQuietAt = 0;
-  quietWaiters.clear();
+  quieter = createEvents<void>();
   clearTimeout(quietTimer);
   quietTimer = undefined;
 }
@@ -171,7 +177,7 @@ function closeSpells(): void {
  * when a settle time is still ahead. Requests still in flight wake them when they end.
  */
 function scheduleQuietCheck(ended: boolean): void {
-  if (quietWaiters.size === 0) return;
+  if (!quieter.observed()) return;
   const now = Date.now();
   let at = actionsQuietAt;
   for (const s of states.values()) at = Math.max(at, s.quietAt);
@@ -180,9 +186,7 @@ function scheduleQuietCheck(ended: boolean): void {
   quietTimer = setTimeout(
     () => {
       quietTimer = undefined;
-      const waiters = [...quietWaiters];
-      quietWaiters.clear();
-      for (const w of waiters) w();
+      quieter.set(undefined);
     },
     Math.max(0, at - now),
   );

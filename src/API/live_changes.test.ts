@@ -52,16 +52,22 @@ beforeEach(async () => {
   vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
     let controller!: ReadableStreamDefaultController<Uint8Array>;
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    // An open stream ends with the request's signal, as a browser's does; the listener goes
+    // with the stream.
+    const onAbort = () => controller.error(new DOMException("abort"));
     const call: Call = {
       url,
       init,
       at: Date.now(),
       push: (text) => controller.enqueue(new TextEncoder().encode(text)),
-      drop: () => controller.error(new TypeError("network error")),
+      drop: () => {
+        init.signal?.removeEventListener("abort", onAbort);
+        controller.error(new TypeError("network error"));
+      },
     };
     calls.push(call);
-    init.signal?.addEventListener("abort", () => controller.error(new DOMException("abort")));
     const a = answer();
+    if (a === 200) init.signal?.addEventListener("abort", onAbort, { once: true });
     if (a === "unreachable") return Promise.reject(new TypeError("Failed to fetch"));
     if (a === "gateway") {
       // The gateway in front of the service answers for it: the service is out of reach.

@@ -22,6 +22,7 @@ import {
   send,
 } from "./api_frame";
 import { LIVE_LISTS, resetListVersionsForTests, type LiveList } from "./list_versions";
+import { createEvents } from "../lib/store";
 import { noteServiceStatus } from "./service_session";
 
 export { LIVE_LISTS, type LiveList };
@@ -34,12 +35,13 @@ export const IDLE_CLOSE_MS = 2_000;
 /** The versions a change event names, by list; a list without one may have any version. */
 export type LiveVersions = Partial<Record<LiveList, string>>;
 
-interface Listener {
+interface Change {
   lists: readonly LiveList[];
-  heard: (lists: readonly LiveList[], versions: LiveVersions) => void;
+  versions: LiveVersions;
 }
 
-const listeners = new Set<Listener>();
+/** The changes heard, as they come; reset for each test. */
+let changes = createEvents<Change>();
 let enabled = false;
 /** The stream's path answered 404 in this run of the app. */
 let unavailable = false;
@@ -51,17 +53,25 @@ export function onLiveChange(
   lists: readonly LiveList[],
   heard: (lists: readonly LiveList[], versions: LiveVersions) => void,
 ): () => void {
-  const listener: Listener = { lists, heard };
-  listeners.add(listener);
+  const off = changes.subscribe((change) => {
+    if (change === undefined) return;
+    const mine = lists.filter((list) => change.lists.includes(list));
+    if (mine.length === 0) return;
+    try {
+      heard(mine, change.versions);
+    } catch (e) {
+      console.log(`live changes: a listener failed (${e instanceof Error ? e.name : "error"})`);
+    }
+  });
   clearTimeout(idleTimer);
   idleTimer = undefined;
   start();
   return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && idleTimer === undefined) {
+    off();
+    if (!changes.observed() && idleTimer === undefined) {
       idleTimer = setTimeout(() => {
         idleTimer = undefined;
-        if (listeners.size === 0) stop();
+        if (!changes.observed()) stop();
       }, IDLE_CLOSE_MS);
     }
   };
@@ -70,7 +80,7 @@ export function onLiveChange(
 /** Lets the stream run from now on (start-up; screen tests leave it off). */
 export function enableLiveChanges(): void {
   enabled = true;
-  if (listeners.size > 0) start();
+  if (changes.observed()) start();
 }
 
 /**
@@ -94,24 +104,14 @@ export function resetLiveChangesForTests(): void {
   stop();
   clearTimeout(idleTimer);
   idleTimer = undefined;
-  listeners.clear();
+  changes = createEvents<Change>();
   unavailable = false;
   enabled = false;
   resetListVersionsForTests();
 }
 
 function tell(lists: readonly LiveList[], versions: LiveVersions = {}): void {
-  for (const l of [...listeners]) {
-    if (!l.lists.some((list) => lists.includes(list))) continue;
-    try {
-      l.heard(
-        l.lists.filter((list) => lists.includes(list)),
-        versions,
-      );
-    } catch (e) {
-      console.log(`live changes: a listener failed (${e instanceof Error ? e.name : "error"})`);
-    }
-  }
+  changes.set({ lists, versions });
 }
 
 function start(): void {

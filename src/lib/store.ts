@@ -13,7 +13,7 @@ export interface ReadableStore<T> {
 }
 
 export interface Store<T> extends ReadableStore<T> {
-  /** Sets the value; the listeners hear it unless it equals the current one. */
+  /** Sets the value; the listeners hear it unless it `equals` the one before. */
   set(value: T): void;
   update(change: (value: T) => T): void;
   /** Whether anyone listens. */
@@ -21,7 +21,10 @@ export interface Store<T> extends ReadableStore<T> {
 }
 
 export interface StoreOptions<T> {
-  /** When a new value counts as no change: `Object.is` unless given. */
+  /**
+   * When a new value is no change its listeners must hear of (it is kept all the same):
+   * `Object.is` unless given.
+   */
   equals?: (a: T, b: T) => boolean;
 }
 
@@ -30,8 +33,9 @@ export function createStore<T>(initial: T, options: StoreOptions<T> = {}): Store
   const listeners = new Set<Listener<T>>();
   let value = initial;
   const set = (next: T): void => {
-    if (equals(value, next)) return;
+    const same = equals(value, next);
     value = next;
+    if (same) return;
     // A listener that unsubscribes another meanwhile does not stop this round.
     for (const l of [...listeners]) l(next);
   };

@@ -3,18 +3,21 @@
 // on its way, the kitchen's Undo while it is wanted). Each holds the reload until it lets go;
 // the page reloads at the first moment nothing holds it.
 
+import { createStore } from "../lib/store";
+
 const holds = new Set<symbol>();
-const listeners = new Set<() => void>();
+/** Whether anything holds the reload; its listeners hear each change. */
+let held = createStore(false);
 let prepare: () => Promise<void> = () => Promise.resolve();
 
 /** Holds the reload until the returned call (which may be called more than once). */
 export function holdReload(): () => void {
   const hold = Symbol("reload hold");
   holds.add(hold);
-  if (holds.size === 1) changed();
+  held.set(true);
   return () => {
     if (!holds.delete(hold)) return;
-    if (holds.size === 0) changed();
+    held.set(holds.size > 0);
   };
 }
 
@@ -25,8 +28,7 @@ export function reloadHeld(): boolean {
 
 /** Calls `listener` when the reload becomes held or free; returns the unsubscriber. */
 export function onReloadHoldsChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return held.subscribe(() => listener());
 }
 
 /** Runs `go` at once when nothing holds the reload, else at the first moment nothing does. */
@@ -55,10 +57,6 @@ export function prepareReload(): Promise<void> {
 /** Back to the state of a fresh start (tests). */
 export function resetReloadHoldsForTests(): void {
   holds.clear();
-  listeners.clear();
+  held = createStore(false);
   prepare = () => Promise.resolve();
-}
-
-function changed(): void {
-  for (const l of [...listeners]) l();
 }

@@ -7,6 +7,7 @@
 // desktop browser, a browser that hides it) the version is unknown, and then every system-version
 // range of a feed admits the device.
 
+import { createStore } from "../lib/store";
 import type { InstalledApp, Updates } from "./platform";
 import { prepareReload, whenReloadFree } from "./reload_holds";
 
@@ -62,7 +63,8 @@ export async function androidVersion(device: DeviceInfo): Promise<string | undef
  * reload_holds.ts), and at once when a chunk of its code fails to load.
  */
 export class ServiceWorkerUpdates {
-  private readonly listeners = new Set<() => void>();
+  /** Moves with each announcement of a waiting version. */
+  private readonly announced = createStore(0);
   private started = false;
   private waiting = false;
   private reloading = false;
@@ -86,10 +88,10 @@ export class ServiceWorkerUpdates {
   }
 
   onAppUpdate(listener: () => void): () => void {
-    this.listeners.add(listener);
+    const off = this.announced.subscribe(() => listener());
     if (this.waiting) listener();
     this.start();
-    return () => this.listeners.delete(listener);
+    return off;
   }
 
   async applyAppUpdate(): Promise<void> {
@@ -161,7 +163,7 @@ export class ServiceWorkerUpdates {
   private announce(): void {
     if (this.waiting) return;
     this.waiting = true;
-    for (const l of [...this.listeners]) l();
+    this.announced.update((n) => n + 1);
   }
 
   private reload(): void {

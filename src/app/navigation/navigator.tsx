@@ -5,6 +5,7 @@
 // arrow does when it has one (`useScreenBack`), else pops a pushed screen, and never leaves the
 // app. The URL plays no part in navigation.
 
+import { createStore } from "../../lib/store";
 import {
   createContext,
   useCallback,
@@ -291,10 +292,11 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
   const backHandlers = useRef<{ handler: BackHandler; level: BackLevel; holds: boolean }[]>([]);
   const [holdingBacks, setHoldingBacks] = useState(0);
   const backRegistry = useMemo<BackRegistry>(() => {
-    const listeners = new Set<() => void>();
+    // Moves with every change of the handlers, for whoever follows them.
+    const version = createStore(0);
     const changed = () => {
       setHoldingBacks(backHandlers.current.filter((h) => h.holds && h.level !== "screen").length);
-      listeners.forEach((l) => l());
+      version.update((v) => v + 1);
     };
     return {
       add(handler, level, holds = true) {
@@ -306,10 +308,7 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
         };
       },
       count: () => backHandlers.current.filter((h) => h.level === "popup").length,
-      subscribe(listener) {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
+      subscribe: (listener) => version.subscribe(() => listener()),
     };
   }, []);
 
