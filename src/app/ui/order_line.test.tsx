@@ -18,11 +18,10 @@ import {
   pizzaLookup,
   resolveOptions,
   singleItem,
-  useCatalogues,
   type CatalogueOption,
-  type CatalogueSource,
   type Catalogues,
 } from "./order_line";
+import { useCatalogues, type CatalogueSource } from "./use_catalogues";
 
 const DATES = { createdAt: "2024-05-01T10:00:00Z", updatedAt: "2024-05-01T10:00:00Z" };
 

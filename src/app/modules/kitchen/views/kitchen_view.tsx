@@ -21,7 +21,7 @@ import { tr } from "../../../lang/translation";
 import { extraLang, extraText } from "../../../lang/extra_texts";
 import { useBackHandler } from "../../../navigation/navigator";
 import { MainMenu } from "../../../ui/main_menu";
-import { useCatalogueRequests } from "../../../ui/order_line";
+import { useCatalogueRequests } from "../../../ui/use_catalogues";
 import { PullToRefresh } from "../../../ui/pull_to_refresh";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { UpdatePrompt } from "../../../ui/update_prompt";

@@ -6,7 +6,7 @@ import { ApiProvider } from "../../../../API/api_calls";
 import { lostTogether } from "../../../../API/api_frame";
 import { tr } from "../../../lang/translation";
 import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
-import { useCatalogues } from "../../../ui/order_line";
+import { useCatalogues } from "../../../ui/use_catalogues";
 import { useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { useDineInFlow } from "../flow/use_dine_in_flow";

@@ -11,7 +11,7 @@ import {
   type DetailValues,
   statusBar,
 } from "../../../ui/order_detail_parts";
-import { useCatalogues } from "../../../ui/order_line";
+import { useCatalogues } from "../../../ui/use_catalogues";
 import { subTotalRow, totalOfRow, totalsBlock } from "../../../ui/totals_block";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { statusButtonRow } from "../../../ui/status_buttons";

@@ -11,7 +11,8 @@ import { useNavigator } from "../../../navigation/navigator";
 import { isSplit } from "../../../../session/session_store";
 import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
-import { amountText, useCatalogues } from "../../../ui/order_line";
+import { amountText } from "../../../ui/order_line";
+import { useCatalogues } from "../../../ui/use_catalogues";
 import {
   OrderDetailFrame,
   useLinesAndTotals,
