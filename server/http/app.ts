@@ -26,6 +26,7 @@ import { registerAppFiles } from "./static";
 import { registerServiceRoutes } from "./setup_routes";
 import { httpsOptions, type TlsMaterial } from "./tls";
 import { Store } from "../store/store";
+import { logRequests, pathOf, requestLogger } from "./request_log";
 
 export interface ServerOptions {
   /** SQLite file; created and seeded when new. */
@@ -126,34 +127,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       void reply.code(400).send({ error: clientMessage(400, err) });
     },
-    logger:
-      options.logStream === undefined
-        ? false
-        : {
-            level: "info",
-            stream: options.logStream,
-            // Requests are logged by the hook below: method, path and status only.
-            serializers: {
-              req: (req: { method?: string; url?: string }) => ({
-                method: req.method,
-                path: pathOf(req.url ?? ""),
-              }),
-              res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-            },
-          },
+    // Requests are logged by logRequests: method, path, status and time only.
+    logger: requestLogger(options.logStream),
   });
 
-  app.addHook("onResponse", async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: pathOf(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
-  });
+  logRequests(app);
 
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));
   refuseMalformedTargets(app);
@@ -300,11 +278,6 @@ function given<T extends object>(settings: Partial<T> | undefined): Partial<T> {
   return Object.fromEntries(
     Object.entries(settings ?? {}).filter(([, v]) => v !== undefined),
   ) as Partial<T>;
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf("?");
-  return q === -1 ? url : url.slice(0, q);
 }
 
 function clientMessage(status: number, err: FastifyError): string {

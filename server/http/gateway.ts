@@ -17,6 +17,7 @@ import type { Writable } from "node:stream";
 import { registerAppFiles } from "./static";
 import { registerSetupRoutes } from "./setup_routes";
 import { httpsOptions, type TlsMaterial } from "./tls";
+import { logRequests, pathOf, requestLogger } from "./request_log";
 
 export interface GatewayOptions {
   /** The upstream's API base, ending in "api/": /api/<path> goes to <upstream><path>. */
@@ -103,34 +104,11 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     trustProxy: options.trustProxy ?? false,
     ...(options.https === undefined ? {} : { https: httpsOptions(options.https) }),
     return503OnClosing: false,
-    logger:
-      options.logStream === undefined
-        ? false
-        : {
-            level: "info",
-            stream: options.logStream,
-            // Never a header, a query or a body: a request is its method and path.
-            serializers: {
-              req: (req: { method?: string; url?: string }) => ({
-                method: req.method,
-                path: pathOf(req.url ?? ""),
-              }),
-              res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
-            },
-          },
+    // Requests are logged by logRequests: method, path, status and time only.
+    logger: requestLogger(options.logStream),
   });
 
-  app.addHook("onResponse", async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: pathOf(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
-  });
+  logRequests(app);
 
   // Targets that could reach another path of the upstream than the one asked for never leave.
   app.addHook("onRequest", async (req, reply) => {
@@ -260,9 +238,4 @@ function upstreamAnswers(upstream: URL, ca: string | undefined): Promise<boolean
     req.on("error", () => resolve(false));
     req.end();
   });
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf("?");
-  return q === -1 ? url : url.slice(0, q);
 }

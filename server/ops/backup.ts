@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { chmodSync, closeSync, existsSync, openSync, renameSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_DB_PATH } from "./options";
+import { databaseArgs } from "./options";
 
 /** Copies the database at `source` to `destination`; resolves with the pages copied. */
 export async function backupDatabase(source: string, destination: string): Promise<number> {
@@ -47,18 +47,7 @@ export function backupArgs(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
 ): { source: string; destination: string } {
-  let source = env.DB_PATH ?? DEFAULT_DB_PATH;
-  const rest: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? "";
-    if (arg === "--db") {
-      const value = argv[++i];
-      if (value === undefined || value === "") throw new Error("--db needs a value");
-      source = value;
-    } else if (arg.startsWith("--db=")) source = arg.slice("--db=".length);
-    else if (arg.startsWith("-")) throw new Error(`unknown option ${arg}`);
-    else rest.push(arg);
-  }
+  const { dbPath: source, rest } = databaseArgs(argv, env);
   if (rest.length !== 1 || rest[0] === "") {
     throw new Error("usage: npm run backup -- [--db <database>] <backup file>");
   }

@@ -55,6 +55,29 @@ export interface CliOptions {
 /** The database file unless `--db` or `DB_PATH` names another. */
 export const DEFAULT_DB_PATH = "data/backoffice.db";
 
+/**
+ * The arguments of a command on the service's database: `[--db <file>]` (falling back to
+ * DB_PATH, then to the default) and the words beside it; any other option is refused.
+ */
+export function databaseArgs(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+): { dbPath: string; rest: string[] } {
+  let dbPath = env.DB_PATH ?? DEFAULT_DB_PATH;
+  const rest: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? "";
+    if (arg === "--db") {
+      const value = argv[++i];
+      if (value === undefined || value === "") throw new Error("--db needs a value");
+      dbPath = value;
+    } else if (arg.startsWith("--db=")) dbPath = arg.slice("--db=".length);
+    else if (arg.startsWith("-")) throw new Error(`unknown option ${arg}`);
+    else rest.push(arg);
+  }
+  return { dbPath, rest };
+}
+
 /** One option of `npm start`: its flag, the environment setting it falls back to, its default. */
 export interface OptionSpec {
   flag: string;

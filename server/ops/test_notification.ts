@@ -7,7 +7,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_PUSH_CONTACT } from "../http/app";
 import { openDatabase } from "../store/db";
-import { DEFAULT_DB_PATH } from "./options";
+import { databaseArgs } from "./options";
 import { PushService, type TestNotificationOutcome } from "../push/push";
 
 /** `[--db <file>] <account>`, the database falling back to DB_PATH, then to the default. */
@@ -15,18 +15,7 @@ export function testNotificationArgs(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
 ): { dbPath: string; account: string } {
-  let dbPath = env.DB_PATH ?? DEFAULT_DB_PATH;
-  const rest: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? "";
-    if (arg === "--db") {
-      const value = argv[++i];
-      if (value === undefined || value === "") throw new Error("--db needs a value");
-      dbPath = value;
-    } else if (arg.startsWith("--db=")) dbPath = arg.slice("--db=".length);
-    else if (arg.startsWith("-")) throw new Error(`unknown option ${arg}`);
-    else rest.push(arg);
-  }
+  const { dbPath, rest } = databaseArgs(argv, env);
   if (rest.length !== 1 || rest[0]!.trim() === "") {
     throw new Error("usage: npm run push:test -- [--db <database>] <account email>");
   }
