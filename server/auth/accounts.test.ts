@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addAccount, removeAccount, setPassword, weakPassword } from "./accounts";
 import { openDatabase } from "../store/db";
 import { ensureAccounts } from "../demo/seed";
-import { startServer, type Harness } from "../testing";
+import { openStream, startServer, type Harness } from "../testing";
 
 /** Runs `npm run accounts -- ...` on the harness's database, the password on standard input. */
 function accounts(
@@ -92,8 +92,13 @@ describe("npm run accounts, beside a running service", () => {
 
   it("remove ends the account's sessions at once and refuses the last super administrator", async () => {
     const token = ((await (await signIn(h, KITCHEN, SECOND)).json()) as { jwt: string }).jwt;
+    const stream = await openStream(h.base, token);
+    expect(stream.status).toBe(200);
     expect((await accounts(h, ["remove", KITCHEN])).code).toBe(0);
     expect((await h.get("getAllLocalAndApp", token)).status).toBe(401);
+    // The open stream ends too, well before its next heartbeat (15 s).
+    await Promise.race([stream.ended, new Promise((r) => setTimeout(r, 5000))]);
+    expect(stream.done()).toBe(true);
     expect((await signIn(h, KITCHEN, SECOND)).status).toBe(401);
 
     const last = await accounts(h, ["remove", "admin@velmora.hu"]);

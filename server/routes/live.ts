@@ -38,6 +38,11 @@ export interface StreamTiming {
   gapMs: number;
   /** A reader that has taken nothing for this long is dropped. */
   stalledMs: number;
+  /**
+   * How often the database is looked at for another process's writes (one pragma): a session
+   * ended there (`npm run accounts -- passwd`) ends its streams within this long.
+   */
+  watchMs: number;
 }
 
 export const HEARTBEAT_MS = 15_000;
@@ -46,6 +51,7 @@ export const STREAM_TIMING: StreamTiming = {
   heartbeatMs: HEARTBEAT_MS,
   gapMs: 100,
   stalledMs: 2 * HEARTBEAT_MS,
+  watchMs: 1000,
 };
 
 /** What a refused stream is told to wait, in seconds. */
@@ -227,6 +233,7 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
 
   let unsubscribe: (() => void) | undefined;
   let heartbeat: ReturnType<typeof setInterval> | undefined;
+  let watch: ReturnType<typeof setInterval> | undefined;
   const start = (): void => {
     if (unsubscribe !== undefined) return;
     unsubscribe = changes.subscribe((restaurant, lists) => {
@@ -246,11 +253,19 @@ export function liveRoutes(api: FastifyInstance, deps: ApiDeps, options: LiveOpt
         else s.send(": \n\n", now);
       }
     }, timing.heartbeatMs);
+    watch = setInterval(() => {
+      // Another process's write reaches the streams as changes of every list (through the
+      // counters), and a session it ended ends its streams.
+      changes.version(0, "appOrders");
+      followed.refresh();
+      for (const s of [...streams]) if (!followed.live(s.tokenHash)) close(s);
+    }, timing.watchMs);
   };
   function stopWhenIdle(): void {
     if (streams.size > 0 || unsubscribe === undefined) return;
     unsubscribe();
     clearInterval(heartbeat);
+    clearInterval(watch);
     clearTimeout(roundTimer);
     if (roundImmediate !== undefined) clearImmediate(roundImmediate);
     unsubscribe = roundTimer = roundImmediate = undefined;
