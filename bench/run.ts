@@ -1,7 +1,7 @@
 /**
  * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts), the kitchen board
  * (kitchen_board.ts), a slow tablet (slow_tablet.ts) and the unchanged poll (polls.ts) in
- * Chromium, the first screens' script from the build (first_screens.ts), then the list endpoints
+ * Chromium, the script fetched before each first screen paints (first_screens.ts), then the list endpoints
  * on the demo data and with a year of history (lists.ts), then the delay from a change to its
  * paint on another device with and without the change stream (live.ts).
  *
@@ -24,7 +24,6 @@ import { wireBench } from "./wire";
 import { kitchenBoardBench } from "./kitchen_board";
 import { slowTabletBench } from "./slow_tablet";
 import { firstScreensBench } from "./first_screens";
-import { loadavg } from "node:os";
 import { liveBench } from "./live";
 
 interface Case {
@@ -141,11 +140,7 @@ missed += (await wireBench()).missed;
 missed += await kitchenBoardBench();
 missed += await slowTabletBench();
 // The wire bench has built the app when its sources had changed.
-missed += firstScreensBench(
-  loadavg()
-    .map((l) => l.toFixed(2))
-    .join(" "),
-);
+missed += await firstScreensBench();
 missed += await pollBench();
 missed += await listFigures();
 missed += await liveBench();

@@ -1,9 +1,10 @@
-// A pushed screen whose code comes as a chunk of its own: its module is fetched as soon as the
-// module that opens it has loaded, beside that module's first screen, so that opening it does not
-// wait; should the code not be there yet, the screen's place shows the app's background.
+// A pushed screen whose code comes as a chunk of its own: its module is fetched once the first
+// screen has painted (first_screen.ts), so that opening it later does not wait; opened before
+// that, it fetches its code at once, and its place shows the app's background until it comes.
 
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { background } from "./colors";
+import { afterFirstScreen } from "./first_screen";
 
 const screenBackground = <div style={{ flex: 1, backgroundColor: background }} />;
 
@@ -23,7 +24,7 @@ export function lazyScreen<P extends object>(
         pending = undefined;
         throw e;
       }));
-  void fetchModule().catch(() => undefined);
+  afterFirstScreen(() => void fetchModule().catch(() => undefined));
   const Screen = lazy(() => fetchModule().then((c) => ({ default: c })));
   return function LazyScreen(props: P) {
     // Chosen once per opening, so that the screen is never built twice.
