@@ -1,15 +1,15 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import { useId, useState, type FormEvent } from "react";
+import { useEffect, useId, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
-import { login2 } from "../../../../API/sign_in";
+import { storedRoleRoute } from "../../../../API/roles";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
-import { useNavigator } from "../../../navigation/navigator";
+import { useNavigator, usePreloadRoute } from "../../../navigation/navigator";
 import {
   background,
   panel,
@@ -19,6 +19,12 @@ import {
 } from "../../../ui/colors";
 import { fontSofia } from "../../../ui/theme";
 import { sessionStore } from "../../../../session/session_store";
+
+// The sign-in call and its answer's reader come as a chunk of their own, fetched once the form
+// has painted: the tap then only starts the request.
+type SignInCall = typeof import("../../../../API/sign_in");
+let signInCall: SignInCall | undefined;
+const loadSignInCall = () => import("../../../../API/sign_in").then((m) => (signInCall = m));
 
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
@@ -80,22 +86,37 @@ function SignInField({
 
 export function SignInTemp() {
   const nav = useNavigator();
+  const preloadRoute = usePreloadRoute();
   const { chime } = usePlatform();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+
+  useEffect(() => {
+    if (signInCall) return;
+    const t = setTimeout(() => void loadSignInCall().catch(() => undefined), 0);
+    return () => clearTimeout(t);
+  }, []);
 
   const signIn = (ev?: FormEvent) => {
     ev?.preventDefault();
     // The tap is the gesture that lets the new-order chime sound later.
     chime.unlock();
-    // Every tap sends its own request and each answer is handled on its own.
-    login2(sessionStore, email, password).then(
-      (route) => {
-        if (route) nav.offAllNamed(route);
-      },
-      // Unreachable service or an unreadable answer: nothing is shown, the screen stays.
-      () => undefined,
-    );
+    // Every tap sends its own request and each answer is handled on its own; navigation
+    // follows the answer.
+    const send = (call: SignInCall) =>
+      call.login2(sessionStore, email, password).then(
+        (route) => {
+          if (route) nav.offAllNamed(route);
+        },
+        // Unreachable service or an unreadable answer: nothing is shown, the screen stays.
+        () => undefined,
+      );
+    if (signInCall) void send(signInCall);
+    else void loadSignInCall().then(send, () => undefined);
+    // While the request is on its way, the code of the screen the stored role opened last time
+    // is fetched and evaluated in tasks of its own; nothing is built before the answer.
+    const guess = storedRoleRoute(sessionStore);
+    if (guess) setTimeout(() => preloadRoute(guess), 0);
   };
 
   return (
