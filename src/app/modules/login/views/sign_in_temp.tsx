@@ -1,7 +1,7 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import { useEffect, useId, useState, type FormEvent } from "react";
+import { startTransition, useEffect, useId, useState, type FormEvent } from "react";
 import Box from "@mui/material/Box";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
@@ -106,7 +106,9 @@ export function SignInTemp() {
     const send = (call: SignInCall) =>
       call.login2(sessionStore, email, password).then(
         (route) => {
-          if (route) nav.offAllNamed(route);
+          // The role's screen is built in a background render that yields to the browser every
+          // few milliseconds; the sign-in screen stays until it is ready.
+          if (route) startTransition(() => nav.offAllNamed(route));
         },
         // Unreachable service or an unreadable answer: nothing is shown, the screen stays.
         () => undefined,
