@@ -59,11 +59,16 @@ function preloadSignInFont(): Plugin {
 const SESSION_DB = "velmora-session";
 const SESSION_VALUES = "values";
 
+/** Start-up's first request: the settings (src/config.ts reads the answer). */
+const EARLY_CONFIG = "__velmoraConfig";
+
 /**
- * Start-up opens the sign-in screen when no token or no "appType" is stored. A few lines ahead of
- * the first script look for both in the session store and, when one is missing, have the browser
- * fetch the sign-in screen's chunk beside the first script instead of after it. The store is
- * never created nor written here: on a first visit the opening is aborted.
+ * A few lines ahead of the first script, so that start-up waits for no request chain: they ask
+ * for config.json at once (start-up reads that answer), and, since start-up opens the sign-in
+ * screen when no token or no "appType" is stored, they look for both in the session store and,
+ * when one is missing, have the browser fetch the sign-in screen's chunk beside the first script
+ * instead of after it. The store is never created nor written here: on a first visit the
+ * opening is aborted.
  */
 export function preloadSignInScreen(): Plugin {
   let base = "/";
@@ -93,6 +98,11 @@ export function preloadSignInScreen(): Plugin {
         visit(login.fileName);
         const hrefs = JSON.stringify(files.map((f) => `${base}${f}`));
         const script = `(() => {
+  try {
+    const url = new URL("config.json", document.baseURI).href;
+    window.${EARLY_CONFIG} = { url, response: fetch(url, { cache: "no-store" }) };
+    window.${EARLY_CONFIG}.response.catch(() => undefined);
+  } catch {}
   const preload = () => {
     for (const href of ${hrefs}) {
       const l = document.createElement("link");
