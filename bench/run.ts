@@ -3,7 +3,8 @@
  * (kitchen_board.ts), a slow tablet (slow_tablet.ts) and the unchanged poll (polls.ts) in
  * Chromium, the script fetched before each first screen paints (first_screens.ts), then the list endpoints
  * on the demo data and with a year of history (lists.ts), then the delay from a change to its
- * paint on another device with and without the change stream (live.ts).
+ * paint on another device with and without the change stream (live.ts), and the same over HTTPS
+ * (live_https.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -25,6 +26,7 @@ import { kitchenBoardBench } from "./kitchen_board";
 import { slowTabletBench } from "./slow_tablet";
 import { firstScreensBench } from "./first_screens";
 import { liveBench } from "./live";
+import { liveHttpsBench } from "./live_https";
 
 interface Case {
   name: string;
@@ -144,6 +146,7 @@ missed += await firstScreensBench();
 missed += await pollBench();
 missed += await listFigures();
 missed += await liveBench();
+missed += await liveHttpsBench();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;
