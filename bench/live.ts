@@ -420,10 +420,8 @@ export async function liveBench(
             .padStart(6),
           `<= ${setting.goalMs}`.padStart(7),
           (ok ? "ok" : "MISSED").padEnd(7),
-          pct(ys, 50).toFixed(0).padStart(8),
-          Math.max(...ys)
-            .toFixed(0)
-            .padStart(8),
+          (ys ? pct(ys, 50).toFixed(0) : "-").padStart(8),
+          (ys ? Math.max(...ys).toFixed(0) : "-").padStart(8),
         ].join(" "),
       );
     }
