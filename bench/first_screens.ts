@@ -62,12 +62,13 @@ export const ROLES = [
   },
 ] as const;
 
-/** Stamps (wall clock, ms) the first animation frame in which `window.__ready()` holds. */
+/** Stamps (wall clock, ms) the end of the first frame in which `window.__ready()` holds: the
+ * check runs as the frame starts, and a task queued then runs once the frame has painted. */
 const PROBE = `
   window.__paintedAt = undefined;
   const tick = () => {
     if (window.__ready && window.__ready()) {
-      requestAnimationFrame(() => { window.__paintedAt = performance.timeOrigin + performance.now(); });
+      setTimeout(() => { window.__paintedAt = performance.timeOrigin + performance.now(); }, 0);
       return;
     }
     requestAnimationFrame(tick);

@@ -1,8 +1,10 @@
 // A pushed screen whose code comes as a chunk of its own: its module is fetched once the first
 // screen has painted (first_screen.ts), so that opening it later does not wait; opened before
 // that, it fetches its code at once, and its place shows the app's background until it comes.
+// The screen appears by a plain state update when its code arrives (no suspense), so that
+// nothing between the arrival and the showing waits for a timer.
 
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { background } from "./colors";
 import { afterFirstScreen } from "./first_screen";
 
@@ -25,15 +27,22 @@ export function lazyScreen<P extends object>(
         throw e;
       }));
   afterFirstScreen(() => void fetchModule().catch(() => undefined));
-  const Screen = lazy(() => fetchModule().then((c) => ({ default: c })));
   return function LazyScreen(props: P) {
     // Chosen once per opening, so that the screen is never built twice.
-    const [Direct] = useState(() => loaded);
-    if (Direct) return <Direct {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchModule().then(
+        (c) => {
+          if (live) setScreen(() => c);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : <>{fallback}</>;
   };
 }

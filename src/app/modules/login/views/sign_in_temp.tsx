@@ -93,8 +93,15 @@ export function SignInTemp() {
 
   useEffect(() => {
     if (signInCall) return;
-    const t = setTimeout(() => void loadSignInCall().catch(() => undefined), 0);
-    return () => clearTimeout(t);
+    // After the frame that shows the form.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadSignInCall().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const signIn = (ev?: FormEvent) => {
