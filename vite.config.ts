@@ -55,6 +55,86 @@ function preloadSignInFont(): Plugin {
   };
 }
 
+/** The session store's database, its values' object store: see src/session/session_store.ts. */
+const SESSION_DB = "velmora-session";
+const SESSION_VALUES = "values";
+
+/** Start-up's first request: the settings (src/config.ts reads the answer). */
+const EARLY_CONFIG = "__velmoraConfig";
+
+/**
+ * A few lines ahead of the first script, so that start-up waits for no request chain: they ask
+ * for config.json at once (start-up reads that answer), and, since start-up opens the sign-in
+ * screen when no token or no "appType" is stored, they look for both in the session store and,
+ * when one is missing, have the browser fetch the sign-in screen's chunk beside the first script
+ * instead of after it. The store is never created nor written here: on a first visit the
+ * opening is aborted.
+ */
+export function preloadSignInScreen(): Plugin {
+  let base = "/";
+  return {
+    name: "velmora:preload-sign-in-screen",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const login = chunks.find((c) =>
+          c.facadeModuleId?.endsWith("/src/app/modules/login/views/login_view.tsx"),
+        );
+        if (login === undefined) return [];
+        const entry = chunks.find((c) => c.isEntry);
+        const files: string[] = [];
+        const visit = (file: string) => {
+          if (files.includes(file) || file === entry?.fileName) return;
+          files.push(file);
+          const c = bundle[file];
+          if (c?.type === "chunk") c.imports.forEach(visit);
+        };
+        visit(login.fileName);
+        const hrefs = JSON.stringify(files.map((f) => `${base}${f}`));
+        const script = `(() => {
+  try {
+    const url = new URL("config.json", document.baseURI).href;
+    window.${EARLY_CONFIG} = { url, response: fetch(url, { cache: "no-store" }) };
+    window.${EARLY_CONFIG}.response.catch(() => undefined);
+  } catch {}
+  const preload = () => {
+    for (const href of ${hrefs}) {
+      const l = document.createElement("link");
+      l.rel = "modulepreload";
+      l.href = href;
+      l.crossOrigin = "";
+      document.head.appendChild(l);
+    }
+  };
+  try {
+    const req = indexedDB.open(${JSON.stringify(SESSION_DB)});
+    req.onupgradeneeded = () => req.transaction.abort();
+    req.onerror = preload;
+    req.onsuccess = () => {
+      const db = req.result;
+      try {
+        const values = db.transaction(${JSON.stringify(SESSION_VALUES)}).objectStore(${JSON.stringify(SESSION_VALUES)});
+        const token = values.count("token");
+        const appType = values.count("appType");
+        appType.onsuccess = () => { if (!token.result || !appType.result) preload(); };
+        appType.onerror = preload;
+      } catch { preload(); }
+      db.close();
+    };
+  } catch { preload(); }
+})();`;
+        return [{ tag: "script", children: script, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 const MUI = fileURLToPath(new URL("node_modules/@mui/material/esm/", import.meta.url));
 const NO_VARS = `${MUI}styles/createThemeNoVars.js`;
 const BOX_STYLES = "\0velmora:box-styles";
@@ -134,6 +214,7 @@ export default defineConfig({
       },
     }),
     preloadSignInFont(),
+    preloadSignInScreen(),
     precompressPlugin(),
   ],
   // The manifest tells the browser tests which chunk holds which module.

@@ -9,9 +9,10 @@
  *   board, the answers alternating between two boards of 30 orders); goal: at most 2 MB more.
  * - Build slices: the longest main-thread task (from a trace) while a 300-order board is shown
  *   and scrolled down until every card is built; goal at most 50 ms.
- * - Scroll: that board, fully built, scrolled at 10 and at 40 px a frame for 10 s each; the share
- *   of frames that missed their display refresh (more than 1.5 x 16.7 ms after the one before),
- *   goal at most 5 %, beside the same page scrolled with the board empty over a block as high.
+ * - Scroll: that board, fully built, scrolled at 10 and at 40 px a frame for 10 s each with the
+ *   CPU slowed down 4x (a slow tablet); the share of frames that missed their display refresh
+ *   (more than 1.5 x 16.7 ms after the one before), goal at most 5 %, beside the same page
+ *   scrolled with the board empty over a block as high, at the same slowdown.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -34,6 +35,7 @@ const BIG_BOARD = 300;
 const SLICE_GOAL_MS = 50;
 const SCROLL_SPEEDS = [10, 40] as const;
 const SCROLL_MS = 10_000;
+const SCROLL_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const MISSED_FRAME_GOAL = 0.05;
 
@@ -154,13 +156,22 @@ async function bigBoard(page: Page, browser: Browser): Promise<number> {
       `(goal <= ${SLICE_GOAL_MS} ms, load ${sliceLoad}) ${sliceOk ? "ok" : "MISSED"}`,
   );
   const height = await page.evaluate(() => (window as unknown as BenchWindow).bench.height());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SCROLL_SLOWDOWN });
   const scrolls: { px: number; full: number[]; empty?: number[]; load: string }[] = [];
   for (const px of SCROLL_SPEEDS) {
     const at = load();
+    const traced = process.env.KITCHEN_SCROLL_TRACE;
+    if (traced)
+      await browser.startTracing(page, {
+        categories: ["devtools.timeline", "toplevel", "disabled-by-default-devtools.timeline"],
+      });
     const full = await page.evaluate(
       ([p, ms]) => (window as unknown as BenchWindow).bench.scroll(p, ms),
       [px, SCROLL_MS] as const,
     );
+    if (traced)
+      (await import("node:fs")).writeFileSync(`${traced}-${px}.json`, await browser.stopTracing());
     scrolls.push({ px, full, load: at });
   }
   await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
@@ -171,8 +182,13 @@ async function bigBoard(page: Page, browser: Browser): Promise<number> {
       [s.px, SCROLL_MS] as const,
     );
   }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await cdp.detach();
   await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
-  console.log(`scroll, ${SCROLL_MS / 1000} s each over ${height} px; frames over 1.5 x 16.7 ms`);
+  console.log(
+    `scroll at ${SCROLL_SLOWDOWN}x CPU, ${SCROLL_MS / 1000} s each over ${height} px; ` +
+      `frames over 1.5 x 16.7 ms`,
+  );
   for (const s of scrolls) {
     const full = frameFigures(s.full);
     const empty = frameFigures(s.empty!);

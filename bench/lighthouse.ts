@@ -1,8 +1,12 @@
 /**
- * Lighthouse (mobile settings: a mid-range phone on a slow 4G link, simulated) in the system's
- * Chromium, against the reference back-office as `npm start` runs it:
+ * Lighthouse (mobile settings: a mid-range phone on a slow 4G link) in the system's Chromium,
+ * against the reference back-office as `npm start` runs it, each target with the link and CPU
+ * slowed down both ways Lighthouse has: simulated (the trace of a fast load, replayed on a
+ * model of the slow phone) and applied (devtools: the browser itself throttled while it loads,
+ * which is what a real phone meets, request chains included):
  *
- * - the sign-in page, on a first visit; goal: performance at least 90;
+ * - the sign-in page, on a first visit; goals: performance at least 95, largest contentful paint
+ *   at most 2.0 s;
  * - the all-orders list after a restart with a stored session: signed in once as the app-orders
  *   account, then the app loaded anew with the session (and the installed service worker) kept;
  *   goals: performance at least 95 and largest contentful paint at most 2.5 s.
@@ -32,6 +36,8 @@ interface Run {
   savings: string[];
 }
 
+type Throttling = "simulate" | "devtools";
+
 interface Target {
   name: string;
   file: string;
@@ -54,7 +60,12 @@ const load = () =>
     .map((l) => l.toFixed(1))
     .join(" ");
 
-async function runs(port: number, url: string, target: Target): Promise<Run[]> {
+async function runs(
+  port: number,
+  url: string,
+  target: Target,
+  throttling: Throttling,
+): Promise<Run[]> {
   const out: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
     const result = await lighthouse(url, {
@@ -63,6 +74,7 @@ async function runs(port: number, url: string, target: Target): Promise<Run[]> {
       logLevel: "error",
       onlyCategories: ["performance"],
       disableStorageReset: target.keepStorage,
+      throttlingMethod: throttling,
     });
     if (result === undefined) throw new Error("Lighthouse gave no result");
     const lhr = result.lhr;
@@ -105,12 +117,15 @@ async function signIn(port: number, url: string, email: string): Promise<void> {
   }
 }
 
-function report(target: Target, all: Run[]): boolean {
+function report(target: Target, throttling: Throttling, all: Run[]): boolean {
   const median = [...all].sort((a, b) => a.score - b.score)[RUNS >> 1]!;
   const scoreOk = median.score >= target.scoreGoal;
   const lcpOk = target.lcpGoalMs === undefined || median.lcpMs <= target.lcpGoalMs;
   console.log("");
-  console.log(`Lighthouse, mobile, ${target.name}, median of ${RUNS}:`);
+  console.log(
+    `Lighthouse, mobile, ${throttling === "devtools" ? "applied" : "simulated"} throttling, ` +
+      `${target.name}, median of ${RUNS}:`,
+  );
   console.log(
     `  performance ${median.score} (goal >= ${target.scoreGoal}) ${scoreOk ? "ok" : "MISSED"}`,
   );
@@ -122,7 +137,7 @@ function report(target: Target, all: Run[]): boolean {
     console.log(`  ${name}: ${median.metrics[id]}${goal}`);
   }
   if (median.savings.length > 0) console.log(`  suggested: ${median.savings.join("; ")}`);
-  const saved = join(tmpdir(), target.file);
+  const saved = join(tmpdir(), target.file.replace(/\.json$/, `-${throttling}.json`));
   writeFileSync(saved, median.report);
   console.log(`  report: ${saved} (open it in https://googlechrome.github.io/lighthouse/viewer/)`);
   return scoreOk && lcpOk;
@@ -131,7 +146,8 @@ function report(target: Target, all: Run[]): boolean {
 const SIGN_IN: Target = {
   name: "sign-in page",
   file: "velmora-lighthouse.json",
-  scoreGoal: 90,
+  scoreGoal: 95,
+  lcpGoalMs: 2000,
   keepStorage: false,
 };
 const ORDERS: Target = {
@@ -145,15 +161,20 @@ const ORDERS: Target = {
 const office = await startBackOffice({ port: await freePort(), password: PASSWORD });
 const chrome = await launchChrome();
 let missed = 0;
+const METHODS: readonly Throttling[] = ["simulate", "devtools"];
 try {
   const url = `${office.url}/`;
-  console.log(`${SIGN_IN.name}: load average ${load()}`);
-  const signInRuns = await runs(chrome.port, url, SIGN_IN);
+  const results: [Target, Throttling, Run[]][] = [];
+  for (const method of METHODS) {
+    console.log(`${SIGN_IN.name}, ${method}: load average ${load()}`);
+    results.push([SIGN_IN, method, await runs(chrome.port, url, SIGN_IN, method)]);
+  }
   await signIn(chrome.port, url, "orders@velmora.hu");
-  console.log(`${ORDERS.name}: load average ${load()}`);
-  const orderRuns = await runs(chrome.port, url, ORDERS);
-  if (!report(SIGN_IN, signInRuns)) missed++;
-  if (!report(ORDERS, orderRuns)) missed++;
+  for (const method of METHODS) {
+    console.log(`${ORDERS.name}, ${method}: load average ${load()}`);
+    results.push([ORDERS, method, await runs(chrome.port, url, ORDERS, method)]);
+  }
+  for (const [target, method, all] of results) if (!report(target, method, all)) missed++;
 } finally {
   await chrome.kill();
   await stopBackOffice(office);

@@ -19,9 +19,11 @@ import Database from "better-sqlite3";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { execSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../server/http/app";
+import { localTls } from "../server/http/tls";
+import { request as httpsRequest } from "node:https";
 import { ACCOUNTS } from "../server/demo/seed";
 import { PASSWORD } from "../server/testing";
 import { chromiumPath } from "../e2e/chromium";
@@ -43,12 +45,47 @@ interface Office {
   close: () => Promise<void>;
 }
 
-async function startOffice(dir: string): Promise<Office> {
+/** `fetch` over HTTPS for a server whose certificate `ca` issued. */
+function fetchTrusting(ca: string, url: string, init: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      url,
+      { method: init.method, headers: init.headers as Record<string, string>, ca },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve(new Response(Buffer.concat(chunks), { status: res.statusCode ?? 0 })),
+        );
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(typeof init.body === "string" ? init.body : undefined);
+  });
+}
+
+/** The way the bench runs: over plain HTTP, or over HTTPS with the service's own certificate
+ * (as a restaurant's tablets reach it), each with its goal. */
+export interface LiveSetting {
+  https: boolean;
+  goalMs: number;
+  /** Also measures the screens' own timers with the stream off. */
+  withoutStream: boolean;
+}
+
+async function startOffice(dir: string, https: boolean): Promise<Office> {
   const dist = join(import.meta.dirname, "..", "dist");
   if (!existsSync(join(dist, "index.html"))) execSync("npx vite build", { stdio: "ignore" });
   const dbPath = join(dir, "live.db");
+  const tls = https
+    ? await localTls(join(dir, "tls"), { dns: ["localhost"], ips: ["127.0.0.1"] })
+    : undefined;
+  // The bench's own calls trust the service's certificate authority alone.
+  const ca = tls?.authority.certPem;
   const app = await buildServer({
     dbPath,
+    https: tls,
     appVersion: "1.0.0",
     distDir: dist,
     testMode: true,
@@ -57,8 +94,10 @@ async function startOffice(dir: string): Promise<Office> {
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("no port");
-  const origin = `http://127.0.0.1:${address.port}`;
+  const origin = `${https ? "https" : "http"}://127.0.0.1:${address.port}`;
   const json = { "content-type": "application/json" };
+  const fetch = (url: string, init: RequestInit) =>
+    ca === undefined ? globalThis.fetch(url, init) : fetchTrusting(ca, url, init);
   const login = await fetch(`${origin}/api/adminLogin2`, {
     method: "POST",
     headers: json,
@@ -87,7 +126,10 @@ async function startOffice(dir: string): Promise<Office> {
 
 /** One device: its own browser context, signed in as `role`, on the screen it opens. */
 async function device(browser: Browser, origin: string, role: string): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL: origin })).newPage();
+  // Chromium is not told of the certificate authority the service made: it takes the address
+  // as it is (a tablet that trusts the authority meets the same connection).
+  const context = await browser.newContext({ baseURL: origin, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
   await page.goto("/");
   await page.getByLabel("Username").fill(ACCOUNTS.find((a) => a.role === role)!.email);
   await page.getByLabel("Password").fill(PASSWORD);
@@ -342,10 +384,12 @@ async function expectVisible(orders: Page): Promise<void> {
   await orders.waitForSelector("[data-navigator-entry='top'] [data-testid=order-title]");
 }
 
-export async function liveBench(): Promise<number> {
+export async function liveBench(
+  setting: LiveSetting = { https: false, goalMs: GOAL_MS, withoutStream: true },
+): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), "velmora-live-bench-"));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const office = await startOffice(dir);
+  const office = await startOffice(dir, setting.https);
   const on: Record<string, number[]> = {};
   const off: Record<string, number[]> = {};
   try {
@@ -367,6 +411,7 @@ export async function liveBench(): Promise<number> {
     }
     kinds.close();
     await Promise.all(Object.values(screens).map((p) => p.context().close()));
+    if (!setting.withoutStream) return report();
 
     await office.test("faults", { path: "adminChanges", status: 404 });
     screens = await screensOf(browser, office.origin);
@@ -381,49 +426,58 @@ export async function liveBench(): Promise<number> {
       }),
     );
     kinds.close();
+    return report();
   } finally {
     await office.close();
     await browser.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(
-    `\nLive changes: change through the API to paint on another device, ms` +
-      ` (with the stream ${PER_KIND} per kind, ${GAP_MS} ms apart; without it ${OFF_PER_KIND} per kind)`,
-  );
-  console.log(
-    [
-      "kind".padEnd(28),
-      "p50".padStart(6),
-      "p95".padStart(6),
-      "max".padStart(6),
-      "goal".padStart(7),
-      "".padEnd(7),
-      "off p50".padStart(8),
-      "off max".padStart(8),
-    ].join(" "),
-  );
-  let missed = 0;
-  for (const kind of [...KINDS, BESIDE]) {
-    const xs = on[kind]!;
-    const ys = off[kind] ?? [];
-    const ok = pct(xs, 95) <= GOAL_MS;
-    if (!ok) missed++;
+
+  function report(): number {
+    console.log(
+      `\nLive changes${setting.https ? " over HTTPS" : ""}: change through the API to paint on ` +
+        `another device, ms (with the stream ${PER_KIND} per kind, ${GAP_MS} ms apart` +
+        `${setting.withoutStream ? `; without it ${OFF_PER_KIND} per kind` : ""}; ` +
+        `load ${loadavg()
+          .map((l) => l.toFixed(2))
+          .join(" ")})`,
+    );
     console.log(
       [
-        kind.padEnd(28),
-        pct(xs, 50).toFixed(0).padStart(6),
-        pct(xs, 95).toFixed(0).padStart(6),
-        Math.max(...xs)
-          .toFixed(0)
-          .padStart(6),
-        `<= ${GOAL_MS}`.padStart(7),
-        (ok ? "ok" : "MISSED").padEnd(7),
-        (ys.length === 0 ? "-" : pct(ys, 50).toFixed(0)).padStart(8),
-        (ys.length === 0 ? "-" : Math.max(...ys).toFixed(0)).padStart(8),
+        "kind".padEnd(28),
+        "p50".padStart(6),
+        "p95".padStart(6),
+        "max".padStart(6),
+        "goal".padStart(7),
+        "".padEnd(7),
+        "off p50".padStart(8),
+        "off max".padStart(8),
       ].join(" "),
     );
+    let missed = 0;
+    for (const kind of [...KINDS, BESIDE]) {
+      const xs = on[kind];
+      if (xs === undefined) continue;
+      const ys = off[kind];
+      const ok = pct(xs, 95) <= setting.goalMs;
+      if (!ok) missed++;
+      console.log(
+        [
+          kind.padEnd(28),
+          pct(xs, 50).toFixed(0).padStart(6),
+          pct(xs, 95).toFixed(0).padStart(6),
+          Math.max(...xs)
+            .toFixed(0)
+            .padStart(6),
+          `<= ${setting.goalMs}`.padStart(7),
+          (ok ? "ok" : "MISSED").padEnd(7),
+          (ys ? pct(ys, 50).toFixed(0) : "-").padStart(8),
+          (ys ? Math.max(...ys).toFixed(0) : "-").padStart(8),
+        ].join(" "),
+      );
+    }
+    return missed;
   }
-  return missed;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

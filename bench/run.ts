@@ -1,11 +1,11 @@
 /**
  * The benchmarks: the decoders' speed, then the bytes on the wire (wire.ts), the kitchen board
  * (kitchen_board.ts), a slow tablet (slow_tablet.ts) and the unchanged poll (polls.ts) in
- * Chromium, the first screens' script from the build (first_screens.ts), then the list endpoints
- * on the demo data and with a year of history (lists.ts), the gateway's cost on one of them
- * (gateway.ts), then the delay from a change to its paint on another device with and without
- * the change stream (live.ts), then a status write's rate with change streams open and the
- * streams' limits (stream_cost.ts).
+ * Chromium, the script fetched before each first screen paints (first_screens.ts), then the list
+ * endpoints on the demo data and with a year of history (lists.ts), the gateway's cost on one of
+ * them (gateway.ts), then the delay from a change to its paint on another device with and without
+ * the change stream (live.ts) and the same over HTTPS (live_https.ts), then a status write's rate
+ * with change streams open and the streams' limits (stream_cost.ts).
  *
  * Decoding speed of the record list decoders against plain `JSON.parse` of the same text, in
  * the same run. Goal: at most 2x without fractions, at most 4x with fractions in the text.
@@ -26,10 +26,10 @@ import { wireBench } from "./wire";
 import { kitchenBoardBench } from "./kitchen_board";
 import { slowTabletBench } from "./slow_tablet";
 import { firstScreensBench } from "./first_screens";
-import { loadavg } from "node:os";
 import { liveBench } from "./live";
 import { gatewayBench } from "./gateway";
 import { streamCostBench } from "./stream_cost";
+import { liveHttpsBench } from "./live_https";
 
 interface Case {
   name: string;
@@ -145,16 +145,13 @@ missed += (await wireBench()).missed;
 missed += await kitchenBoardBench();
 missed += await slowTabletBench();
 // The wire bench has built the app when its sources had changed.
-missed += firstScreensBench(
-  loadavg()
-    .map((l) => l.toFixed(2))
-    .join(" "),
-);
+missed += await firstScreensBench();
 missed += await pollBench();
 missed += await listFigures();
 missed += await gatewayBench();
 missed += await liveBench();
 missed += await streamCostBench();
+missed += await liveHttpsBench();
 if (missed > 0) {
   console.log(`${missed} case(s) short of the goal`);
   process.exitCode = 1;

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appConfig, configFrom, loadConfig, setAppConfig } from "./config";
+import { appConfig, configFrom, EARLY_CONFIG, loadConfig, setAppConfig } from "./config";
 
 // Under Node there is no page: the origin is http://localhost.
 const DEFAULTS = { apiBaseUrl: "http://localhost/api/", feedBaseUrl: "http://localhost/" };
@@ -81,6 +81,34 @@ describe("loadConfig", () => {
       apiBaseUrl: "http://bo.test:8080/api/",
       feedBaseUrl: "http://feeds.test/",
     });
+  });
+
+  it("reads the answer index.html asked for once, then asks again itself", async () => {
+    let asked = 0;
+    answer(() => {
+      asked++;
+      return HttpResponse.json({ apiBaseUrl: "http://bo.test:9090/api/" });
+    });
+    const g = globalThis as Record<string, unknown>;
+    g[EARLY_CONFIG] = {
+      url: "http://localhost/config.json",
+      response: Promise.resolve(HttpResponse.json({ apiBaseUrl: "http://early.test/api/" })),
+    };
+    await expect(loadConfig()).resolves.toMatchObject({ apiBaseUrl: "http://early.test/api/" });
+    expect(asked).toBe(0);
+    expect(g[EARLY_CONFIG]).toBeUndefined();
+    await expect(loadConfig()).resolves.toMatchObject({ apiBaseUrl: "http://bo.test:9090/api/" });
+    expect(asked).toBe(1);
+  });
+
+  it("asks itself when the early request was for another address", async () => {
+    answer(() => HttpResponse.json({ apiBaseUrl: "http://bo.test:9090/api/" }));
+    const g = globalThis as Record<string, unknown>;
+    g[EARLY_CONFIG] = {
+      url: "http://elsewhere.test/config.json",
+      response: Promise.resolve(HttpResponse.json({ apiBaseUrl: "http://early.test/api/" })),
+    };
+    await expect(loadConfig()).resolves.toMatchObject({ apiBaseUrl: "http://bo.test:9090/api/" });
   });
 
   it.each<[string, () => Response]>([

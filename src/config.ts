@@ -114,13 +114,30 @@ export function configFrom(raw: unknown): AppConfig {
   return config;
 }
 
+/** The request for config.json that index.html starts beside the first script (see
+ * vite.config.ts), so that start-up does not wait for a round trip after the script has run. */
+export const EARLY_CONFIG = "__velmoraConfig";
+
+interface EarlyConfig {
+  url: string;
+  response: Promise<Response>;
+}
+
+/** The early request for `url`, once: a later reading of the settings asks again. */
+function takeEarlyConfig(url: string): Promise<Response> | undefined {
+  const g = globalThis as { [EARLY_CONFIG]?: EarlyConfig };
+  const early = g[EARLY_CONFIG];
+  if (early === undefined) return undefined;
+  delete g[EARLY_CONFIG];
+  return early.url === url ? early.response : undefined;
+}
+
 /** Fetches config.json beside index.html and makes it the settings in force. */
 export async function loadConfig(): Promise<AppConfig> {
   let raw: unknown;
   try {
-    const res = await globalThis.fetch(new URL("config.json", pageBase()).href, {
-      cache: "no-store",
-    });
+    const url = new URL("config.json", pageBase()).href;
+    const res = await (takeEarlyConfig(url) ?? globalThis.fetch(url, { cache: "no-store" }));
     if (res.ok) raw = await res.json();
     else console.log(`config.json: status ${res.status}, using the defaults`);
   } catch {

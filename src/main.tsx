@@ -2,7 +2,7 @@
 // first route, then build the app. Nothing renders before all of this has finished, and the
 // page's URL plays no part in the choice of the first route.
 
-import { startTransition } from "react";
+import { startTransition, useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -17,11 +17,9 @@ import {
 } from "./session/session_store";
 import { setReloadPreparation } from "./platform/reload_holds";
 import { NavigatorHost, type RouteName } from "./app/navigation/navigator";
-import { storedRoleRoute } from "./API/sign_in";
-import { enableLiveChanges, noteChangeFromPush } from "./API/live_changes";
+import { storedRoleRoute } from "./API/roles";
 import { AppPages, loginPage } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
-import { InsecureContextGate } from "./app/ui/insecure_notice";
 import { SessionFollower } from "./app/ui/session_follower";
 import { SnackBarHost } from "./app/ui/snack_bar_host";
 import { AppFonts, appStyleCache, appTheme } from "./app/ui/theme";
@@ -31,6 +29,26 @@ import { PlatformProvider, type Platform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 
 export const APP_TITLE = "Application";
+
+type LiveChanges = typeof import("./API/live_changes");
+let liveChanges: Promise<LiveChanges> | undefined;
+
+/** The change stream's code, switched on once it has come: fetched beside a signed-in user's
+ * first screen, and only after the sign-in form has painted (there is no token to open a stream
+ * with before the sign-in anyway). */
+function loadLiveChanges(): Promise<LiveChanges> {
+  return (liveChanges ??= import("./API/live_changes").then(
+    (m) => {
+      m.enableLiveChanges();
+      return m;
+    },
+    (e: unknown) => {
+      // Offline before the precache was complete: the next call tries again.
+      liveChanges = undefined;
+      throw e;
+    },
+  ));
+}
 export const OPENED_NOTIFICATION_LINE = "-----------TEST---------------";
 
 /**
@@ -56,7 +74,6 @@ export async function startUp(platform: Platform): Promise<RouteName> {
       console.log(`settings unavailable, using the defaults: ${errorText(e)}`);
     }),
   ]);
-  enableLiveChanges();
   // A reload into a new version keeps the session's last writes.
   setReloadPreparation(flushSessionStore);
   // 2.
@@ -65,7 +82,12 @@ export async function startUp(platform: Platform): Promise<RouteName> {
   // 3. to 5.
   push.setLogLevel(2, 2);
   // The push client shows the notification itself; the open screens hear of a change.
-  push.setNotificationReceivedHandler(noteChangeFromPush);
+  push.setNotificationReceivedHandler(() => {
+    loadLiveChanges().then(
+      (m) => m.noteChangeFromPush(),
+      () => undefined,
+    );
+  });
   push.setNotificationOpenedHandler(() => {
     console.log(OPENED_NOTIFICATION_LINE);
   });
@@ -94,6 +116,17 @@ function errorText(e: unknown): string {
 }
 
 export function App({ platform, initialRoute }: { platform: Platform; initialRoute: RouteName }) {
+  useEffect(() => {
+    // After the first screen's frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadLiveChanges().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <PlatformProvider platform={platform}>
       <CacheProvider value={appStyleCache}>
@@ -134,15 +167,17 @@ export async function main(
     console.log(`start-up failed: ${errorText(e)}`);
     route = "/login";
   }
-  if (route === "/login") await loginPage.preload();
+  if (route !== "/login") void loadLiveChanges().catch(() => undefined);
+  // Outside a secure context a notice lies over the first screen; its code comes only then.
+  const [, notice] = await Promise.all([
+    route === "/login" ? loginPage.preload() : undefined,
+    globalThis.isSecureContext === false ? import("./app/ui/insecure_notice") : undefined,
+  ]);
+  const app = <App platform={platform} initialRoute={route} />;
   // In a transition React yields to the browser every few milliseconds while it builds the first
   // screen, instead of holding the page in one long task.
   startTransition(() =>
-    root.render(
-      <InsecureContextGate>
-        <App platform={platform} initialRoute={route} />
-      </InsecureContextGate>,
-    ),
+    root.render(notice ? <notice.InsecureContextGate>{app}</notice.InsecureContextGate> : app),
   );
   return root;
 }

@@ -17,7 +17,9 @@ import {
 import { ApiPaths as P } from "./api_urls";
 import { readLoginAnswer } from "./login_answer";
 
-export type SignInRoute = "/navbar" | "/local" | "/split" | "/kitchen";
+import { ROLES, type SignInRoute } from "./roles";
+
+export { signInRoute, storedRoleRoute, type SignInRoute } from "./roles";
 
 /** The seconds a "retry-after" value asks for: delta seconds or an HTTP date; else undefined. */
 export function retryAfterSeconds(
@@ -32,28 +34,6 @@ export function retryAfterSeconds(
   const at = Date.parse(text);
   if (Number.isNaN(at)) return undefined;
   return Math.max(0, Math.ceil((at - now) / 1000));
-}
-
-/** Route and "superAdmin" of each role that sign-in knows. */
-const ROLES: ReadonlyMap<number, { route: SignInRoute; superAdmin: boolean }> = new Map([
-  [0, { route: "/navbar", superAdmin: false }],
-  [1, { route: "/local", superAdmin: false }],
-  [2, { route: "/split", superAdmin: false }],
-  [3, { route: "/kitchen", superAdmin: false }],
-  [-1, { route: "/navbar", superAdmin: true }],
-]);
-
-/** The route sign-in opens for a role ("appType"), if the role is one of the app's. */
-export function signInRoute(appType: unknown): SignInRoute | undefined {
-  return typeof appType === "number" ? ROLES.get(appType)?.route : undefined;
-}
-
-/**
- * The route of the role the service answered at the stored session's sign-in ("role"), if it
- * is one of the app's. "appType" cannot tell it: the split screen writes 3 into it.
- */
-export function storedRoleRoute(store: SessionStore): SignInRoute | undefined {
-  return signInRoute(store.read("role"));
 }
 
 /**

@@ -38,5 +38,7 @@ if (typeof document !== "undefined") {
 // their code there.
 if (typeof document !== "undefined") {
   const { preloadPopups } = await import("../app/ui/lazy_popups");
+  const { openFirstScreenGateForTests } = await import("../app/ui/first_screen");
+  openFirstScreenGateForTests();
   await preloadPopups();
 }

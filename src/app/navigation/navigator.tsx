@@ -37,7 +37,8 @@ export interface Navigator {
 
 export interface RoutePage {
   name: RouteName;
-  page: () => ReactNode;
+  /** `preload`, where the page has one, fetches and evaluates its code without building it. */
+  page: (() => ReactNode) & { preload?: () => Promise<void> };
 }
 
 interface Entry {
@@ -89,6 +90,16 @@ interface BackRegistry {
 }
 
 const BackContext = createContext<BackRegistry | undefined>(undefined);
+
+/** Fetches the code of a route's page ahead of its opening. */
+type RoutePreload = (route: RouteName) => void;
+const PreloadContext = createContext<RoutePreload>(() => undefined);
+
+/** Fetches and evaluates the code of `route`'s page, building nothing: its opening then waits
+ * for no chunk. */
+export function usePreloadRoute(): RoutePreload {
+  return useContext(PreloadContext);
+}
 
 /** Whether the navigator entry a component sits in is the top one. */
 const EntryOnTopContext = createContext(true);
@@ -202,6 +213,13 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
     const def = routesRef.current.find((r) => r.name === route);
     if (!def) throw new Error(`no page for route ${route}`);
     return { key: nextKey.current++, route, node: def.page(), settle: undefined };
+  }, []);
+
+  const preload = useCallback<RoutePreload>((route) => {
+    void routesRef.current
+      .find((r) => r.name === route)
+      ?.page.preload?.()
+      .catch(() => undefined);
   }, []);
 
   const [stack, setStack] = useState<Entry[]>(() => [routeEntry(initialRoute)]);
@@ -338,39 +356,41 @@ export function NavigatorHost({ routes, initialRoute, wrapEntry, children }: Nav
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <BackContext.Provider value={backRegistry}>
-        <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-          {stack.map((entry, i) => {
-            const onTop = i === stack.length - 1;
-            return (
-              <div
-                key={entry.key}
-                ref={(el) => {
-                  if (el) entries.current.set(entry.key, el);
-                  else entries.current.delete(entry.key);
-                }}
-                data-route={entry.route}
-                data-navigator-entry={onTop ? "top" : "below"}
-                hidden={!onTop}
-                inert={!onTop}
-                aria-hidden={onTop ? undefined : true}
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  display: onTop ? "flex" : "none",
-                  flexDirection: "column",
-                  overflow: "hidden",
-                }}
-              >
-                <EntryOnTopContext.Provider value={onTop}>
-                  {wrapEntry ? wrapEntry(entry.node) : entry.node}
-                </EntryOnTopContext.Provider>
-              </div>
-            );
-          })}
-        </div>
-        {children}
-      </BackContext.Provider>
+      <PreloadContext.Provider value={preload}>
+        <BackContext.Provider value={backRegistry}>
+          <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+            {stack.map((entry, i) => {
+              const onTop = i === stack.length - 1;
+              return (
+                <div
+                  key={entry.key}
+                  ref={(el) => {
+                    if (el) entries.current.set(entry.key, el);
+                    else entries.current.delete(entry.key);
+                  }}
+                  data-route={entry.route}
+                  data-navigator-entry={onTop ? "top" : "below"}
+                  hidden={!onTop}
+                  inert={!onTop}
+                  aria-hidden={onTop ? undefined : true}
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    display: onTop ? "flex" : "none",
+                    flexDirection: "column",
+                    overflow: "hidden",
+                  }}
+                >
+                  <EntryOnTopContext.Provider value={onTop}>
+                    {wrapEntry ? wrapEntry(entry.node) : entry.node}
+                  </EntryOnTopContext.Provider>
+                </div>
+              );
+            })}
+          </div>
+          {children}
+        </BackContext.Provider>
+      </PreloadContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,13 +1,14 @@
 // MUI's Dialog and Menu, with the Modal, Popover, focus trap and transitions beneath them, as
-// chunks of their own: the first screens paint without them. Their code is fetched when the page
-// is first idle (at once where the browser has no idle callbacks), or at the latest when one
-// first opens; until then a closed one renders nothing, and an open one shows once its code has
+// chunks of their own: the first screens paint without them. Their code is fetched once the first
+// screen has painted and the page is idle (first_screen.ts), or at the latest when one first
+// opens; until then a closed one renders nothing, and an open one shows once its code has
 // come. Once open, it stays mounted, so that it closes with its transition.
 
 import { useEffect, useState, type ComponentType } from "react";
 import type { DialogProps } from "@mui/material/Dialog";
 import type { MenuProps } from "@mui/material/Menu";
 import type { MenuItemProps } from "@mui/material/MenuItem";
+import { afterFirstScreen } from "./first_screen";
 
 interface Popup<P> {
   /** The component, once its code has come. */
@@ -47,11 +48,7 @@ export function preloadPopups(): Promise<unknown> {
   return Promise.all([dialog.load(), menu.load()]);
 }
 
-if (typeof requestIdleCallback === "function") {
-  requestIdleCallback(() => void preloadPopups().catch(() => undefined), { timeout: 5000 });
-} else {
-  void preloadPopups().catch(() => undefined);
-}
+afterFirstScreen(() => void preloadPopups().catch(() => undefined));
 
 function usePopup<P extends { open: boolean }>(p: Popup<P>, props: P) {
   const [opened, setOpened] = useState(props.open);

@@ -1,9 +1,12 @@
-// A pushed screen whose code comes as a chunk of its own: its module is fetched as soon as the
-// module that opens it has loaded, beside that module's first screen, so that opening it does not
-// wait; should the code not be there yet, the screen's place shows the app's background.
+// A pushed screen whose code comes as a chunk of its own: its module is fetched once the first
+// screen has painted (first_screen.ts), so that opening it later does not wait; opened before
+// that, it fetches its code at once, and its place shows the app's background until it comes.
+// The screen appears by a plain state update when its code arrives (no suspense), so that
+// nothing between the arrival and the showing waits for a timer.
 
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { background } from "./colors";
+import { afterFirstScreen } from "./first_screen";
 
 const screenBackground = <div style={{ flex: 1, backgroundColor: background }} />;
 
@@ -23,16 +26,23 @@ export function lazyScreen<P extends object>(
         pending = undefined;
         throw e;
       }));
-  void fetchModule().catch(() => undefined);
-  const Screen = lazy(() => fetchModule().then((c) => ({ default: c })));
+  afterFirstScreen(() => void fetchModule().catch(() => undefined));
   return function LazyScreen(props: P) {
     // Chosen once per opening, so that the screen is never built twice.
-    const [Direct] = useState(() => loaded);
-    if (Direct) return <Direct {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      fetchModule().then(
+        (c) => {
+          if (live) setScreen(() => c);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : <>{fallback}</>;
   };
 }

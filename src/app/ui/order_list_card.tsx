@@ -1,7 +1,7 @@
 // The order card of the order lists (app orders and dine-in orders) and the list area that holds
 // the cards: the waiting indicator while there is no list, else the cards under pull-to-refresh.
 
-import { Fragment, type ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
@@ -130,10 +130,50 @@ export function OrderListCard({ title, badge, onTap }: OrderListCardProps): Reac
   );
 }
 
+/** Each header's fields as the service gave them, worked out once per record. */
+const signatures = new WeakMap<OrderListModel, string>();
+
+function signature(order: OrderListModel): string {
+  let s = signatures.get(order);
+  if (s === undefined) {
+    s = JSON.stringify(typeof order.toJson === "function" ? order.toJson() : order);
+    signatures.set(order, s);
+  }
+  return s;
+}
+
+/** A card built again only when its header's fields or the way cards are made change: a new
+ * list of the same orders (each refresh decodes new records) leaves the cards as they are. */
+const ListCard = memo(
+  function ListCard({
+    order,
+    card,
+  }: {
+    order: OrderListModel;
+    card: (order: OrderListModel) => ReactElement;
+  }): ReactElement {
+    return card(order);
+  },
+  (a, b) => a.card === b.card && (a.order === b.order || signature(a.order) === signature(b.order)),
+);
+
+/** Each card's key: its order's id, so that a card keeps its place in the tree as orders come
+ * and go above it (the position for a header without one; a repeated id counted on). */
+function cardKeys(orders: readonly OrderListModel[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((order, i) => {
+    const base = order.id === undefined ? `at ${i}` : `id ${order.id}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base} (${n})`;
+  });
+}
+
 /**
  * The list area of an order list: the waiting indicator while there is no list (not yet, refused
  * or failed), else one card per header in the service's order under pull-to-refresh. An empty
- * list is an empty area.
+ * list is an empty area. Pass a `card` that stays the same between renders (`useCallback`) for
+ * a new list to build only the cards that changed.
  */
 export function OrderListCards({
   orders,
@@ -147,10 +187,11 @@ export function OrderListCards({
   if (!orders) {
     return <WaitingIndicator color="orange" />;
   }
+  const keys = cardKeys(orders);
   return (
     <PullToRefresh onRefresh={onRefresh}>
       {orders.map((order, i) => (
-        <Fragment key={`${i}:${order.id ?? ""}`}>{card(order)}</Fragment>
+        <ListCard key={keys[i]} order={order} card={card} />
       ))}
     </PullToRefresh>
   );

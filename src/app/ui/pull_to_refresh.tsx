@@ -52,7 +52,15 @@ export function PullToRefresh({
         startY.current = undefined;
         setPull(0);
       }}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        // Scrolled on a layer of its own: scrolling moves the painted contents instead of
+        // building the page's layers again at every frame.
+        willChange: "scroll-position",
+      }}
     >
       <Box
         aria-hidden

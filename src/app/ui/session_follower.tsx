@@ -2,7 +2,7 @@
 // the old session are discarded and the new session's first route opens.
 
 import { useEffect } from "react";
-import { storedRoleRoute } from "../../API/sign_in";
+import { storedRoleRoute } from "../../API/roles";
 import { useNavigator } from "../navigation/navigator";
 import { onSessionChange, sessionStore } from "../../session/session_store";
 

@@ -8,10 +8,11 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react
 import { usePlatform } from "../../platform/platform";
 import { updatePromptFor, type UpdateFeed } from "../../platform/update_prompt";
 import { useOpenPopups } from "../navigation/navigator";
+import { noteScreenBuilt } from "./first_screen";
 import { lazyScreen } from "./lazy_screen";
 
-// The dialogs and their buttons come as a chunk of their own, fetched beside the first screen:
-// no screen waits for them.
+// The dialogs and their buttons come as a chunk of their own, fetched once the first screen has
+// painted: no screen waits for them.
 const UpdateDialogs = lazyScreen(
   () => import("./update_dialogs").then((m) => m.UpdateDialogs),
   null,
@@ -30,6 +31,7 @@ export function UpdatePrompt({ feed, children }: UpdatePromptProps) {
   const popupsOpen = useOpenPopups() > 0;
 
   useEffect(() => prompt.mount(host), [prompt, host]);
+  useEffect(() => noteScreenBuilt(), []);
   // Just after every build.
   useEffect(() => prompt.built(feed, host, popupsOpen));
 

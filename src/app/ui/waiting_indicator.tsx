@@ -2,7 +2,9 @@
 
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
+import { useEffect } from "react";
 import { waitingBlue, waitingOrange } from "./colors";
+import { noteWaiting } from "./first_screen";
 
 const spin = keyframes`
   from { transform: rotate(0deg); }
@@ -17,6 +19,7 @@ export function WaitingIndicator({ color }: { color: "blue" | "orange" }) {
   const size = WAITING_INDICATOR_SIZE;
   const r = (size - 4) / 2;
   const circumference = 2 * Math.PI * r;
+  useEffect(() => noteWaiting(), []);
   return (
     <Box
       sx={{

@@ -7,8 +7,10 @@
 // Cards are built lazily as the grid scrolls: a card goes under the highest column bottom, and
 // bottoms only grow, so once that bottom lies a screen below the visible part, no later card can
 // show there yet, and only the cards before it are built. The board asks for cards a batch at a
-// time and builds a batch in slices of a few cards, each in a task of its own, as many as fit a
-// slice's time at the pace the last slice took.
+// time and builds a batch in slices, each in a task of its own: a slice builds one card at a time
+// and stops once the next card would take it past its time, at the pace of the last card, then
+// yields to the browser (scheduler.yield where there is one). What a slice builds on is what the
+// last commit showed, never a render that may yet be thrown away.
 
 import {
   Children,
@@ -46,18 +48,27 @@ const HIGHLIGHT = {
 };
 /** Cards asked for at once when the board needs more. */
 const BATCH = 16;
-/** Cards of the first build (a row), and of the next slice, before the pace is known. */
-const FIRST_SLICE = 4;
-const SECOND_SLICE = 2;
+/** Cards of the first build, in the screen's own render. */
+const FIRST_SLICE = 2;
 /** Time a slice may take to build, fit and measure its cards, and the most cards it builds. */
-const SLICE_MS = 10;
+export const SLICE_MS = 10;
 const MAX_SLICE = 8;
 
 const SLOTS_BOX = { position: "absolute", top: 0, left: 0, right: 0, height: 0 } as const;
 
-/** Runs `run` in a task of its own, as soon as the page has nothing more urgent: a message, so
- * that neither timer clamping nor a page's paused clock holds the building back. */
+interface Scheduler {
+  yield?: () => Promise<void>;
+}
+
+/** Runs `run` in a task of its own, as soon as the page has nothing more urgent: after a
+ * `scheduler.yield()` where the browser has it, else a message, so that neither timer clamping
+ * nor a page's paused clock holds the building back. */
 function nextTask(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.yield === "function") {
+    scheduler.yield().then(run, run);
+    return;
+  }
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
@@ -92,16 +103,15 @@ interface Layout {
   widths: (number | undefined)[];
   placed: Masonry | undefined;
   bottoms: number[];
-  /** Cards asked for, built, and in the list. */
+  /** Cards asked for; built and in the list as of the last commit. */
   target: number;
   built: number;
   total: number;
-  /** Cards of the next slice; the start of the slice under way and the cards before it. */
-  slice: number;
-  sliceStart: number | undefined;
-  sliceFrom: number;
-  /** A slice is waiting for its task; the board is still on screen. */
+  /** What the last card built took, in ms. */
+  cardMs: number;
+  /** A slice is waiting for its task, or under way; the board is still on screen. */
   scheduled: boolean;
+  slicing: boolean;
   live: boolean;
   scroller: HTMLElement | null | undefined;
 }
@@ -132,18 +142,15 @@ export function MasonryBoard({
     placed: undefined,
     bottoms: [],
     target: BATCH,
-    built: FIRST_SLICE,
+    built: 0,
     total: 0,
-    slice: SECOND_SLICE,
-    sliceStart: undefined,
-    sliceFrom: 0,
+    cardMs: 0,
     scheduled: false,
+    slicing: false,
     live: true,
     scroller: undefined,
   }));
   const shown = Math.min(built, cards.length);
-  work.built = shown;
-  work.total = cards.length;
 
   const place = useCallback(() => {
     const next = placeMasonry(work.heights);
@@ -164,24 +171,41 @@ export function MasonryBoard({
     return Math.min(...work.bottoms) + top < 2 * screen;
   }, [work]);
 
-  /** Builds the next slice of the batch under way, in a task of its own. */
-  const grow = useCallback(() => {
-    if (work.built >= Math.min(work.target, work.total)) {
-      if (work.built >= work.total || !needed()) return;
-      work.target = work.built + BATCH;
-    }
-    if (work.scheduled) return;
-    work.scheduled = true;
-    nextTask(() => {
-      work.scheduled = false;
-      if (!work.live) return;
-      const wanted = Math.min(work.target, work.total);
-      if (work.built >= wanted) return;
-      work.sliceStart = performance.now();
-      work.sliceFrom = work.built;
-      flushSync(() => setBuilt(Math.min(wanted, work.built + work.slice)));
-    });
-  }, [work, needed]);
+  /** Schedules the next slice when the batch under way has cards left, or a next batch is due.
+   * A slice builds a card at a time while the slice's time lasts. */
+  const grow = useCallback(
+    function grow() {
+      if (work.slicing || work.scheduled || !work.live) return;
+      if (work.built >= Math.min(work.target, work.total)) {
+        if (work.built >= work.total || !needed()) return;
+        work.target = work.built + BATCH;
+      }
+      work.scheduled = true;
+      nextTask(() => {
+        work.scheduled = false;
+        if (!work.live) return;
+        const start = performance.now();
+        work.slicing = true;
+        try {
+          for (let n = 0; n < MAX_SLICE; n++) {
+            const from = work.built;
+            if (from >= Math.min(work.target, work.total)) break;
+            const before = performance.now();
+            flushSync(() => setBuilt(from + 1));
+            const now = performance.now();
+            work.cardMs = now - before;
+            // Nothing committed: the board's next render goes on from there.
+            if (work.built <= from) return;
+            if (now - start + work.cardMs > SLICE_MS) break;
+          }
+        } finally {
+          work.slicing = false;
+        }
+        grow();
+      });
+    },
+    [work, needed],
+  );
 
   // One observer for every card slot: a card that changes size is measured and the board placed
   // again before the paint; a new width fits the card's texts again first.
@@ -234,12 +258,8 @@ export function MasonryBoard({
       work.heights[i] = cardHeight(slots[i]);
     }
     place();
-    if (work.sliceStart !== undefined) {
-      const added = slots.length - work.sliceFrom;
-      const perCard = (performance.now() - work.sliceStart) / Math.max(1, added);
-      work.slice = Math.max(1, Math.min(MAX_SLICE, Math.floor(SLICE_MS / perCard)));
-      work.sliceStart = undefined;
-    }
+    work.built = slots.length;
+    work.total = cards.length;
     grow();
   });
 
@@ -314,7 +334,6 @@ export function MasonryBoard({
                   index={i}
                   column={place?.column}
                   top={place?.top}
-                  height={place && work.heights[i]}
                   highlighted={i === highlighted}
                   observe={observe}
                 >
@@ -330,13 +349,14 @@ export function MasonryBoard({
 }
 
 /** One card's place on the board. A new card is placed before the paint that would show it.
- * Once measured, a slot off screen is neither laid out nor painted again until it nears the
- * screen, at the height measured. */
+ * A slot's layout and paint are its own (`contain`): a card that changes lays out and paints
+ * only itself, and the browser keeps the paint of the cards that did not change as the board
+ * scrolls. Every built card stays laid out: showing a card again after skipping it cost more
+ * while scrolling than keeping it. */
 const Slot = memo(function Slot({
   index,
   column,
   top,
-  height,
   highlighted,
   observe,
   children,
@@ -344,8 +364,6 @@ const Slot = memo(function Slot({
   index: number;
   column: number | undefined;
   top: number | undefined;
-  /** The card's measured height, once placed. */
-  height: number | undefined;
   highlighted: boolean;
   observe: (slot: HTMLDivElement | null) => (() => void) | undefined;
   children: ReactNode;
@@ -361,14 +379,11 @@ const Slot = memo(function Slot({
         position: "absolute",
         width: `calc(${COLUMN_WIDTH})`,
         boxSizing: "content-box",
+        contain: "layout paint",
         padding: BLEED,
         margin: -BLEED,
         left: `calc(${COLUMN_WIDTH} * ${c} + ${c * COLUMN_GAP}px)`,
         top: top ?? 0,
-        ...(height !== undefined && {
-          contentVisibility: "auto",
-          containIntrinsicHeight: `auto ${height}px`,
-        }),
         ...(highlighted && HIGHLIGHT),
       }}
     >

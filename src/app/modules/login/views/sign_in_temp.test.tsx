@@ -320,4 +320,58 @@ describe("SignInTemp", () => {
     expect(entries()).toEqual(["/login"]);
     expect(screen.getByLabelText("Username")).toHaveValue("orders@velmora.hu");
   });
+
+  it.each<[string, SessionValue | undefined, RouteName | undefined, JsonBodyType, RouteName]>([
+    ["the stored role's code, then the answer's route", 3, "/kitchen", 0, "/navbar"],
+    ["the stored role's code, which the answer opens", 1, "/local", 1, "/local"],
+    ["nothing without a stored role", undefined, undefined, 2, "/split"],
+  ])("while the request is on its way: %s", async (_, role, guessed, appType, opened) => {
+    let release!: () => void;
+    answer = () =>
+      new Promise<Response>((resolve) => {
+        release = () => resolve(HttpResponse.json(session(appType)));
+      });
+    resetSessionStoreForTests({ package: "velmora", oneid: "device-1", role, appType: 3 });
+    const preloaded: RouteName[] = [];
+    const built: RouteName[] = [];
+    const page = (name: RouteName) =>
+      Object.assign(
+        () => {
+          const Page = () => {
+            built.push(name);
+            return <div>page {name}</div>;
+          };
+          return <Page />;
+        },
+        { preload: () => Promise.resolve(void preloaded.push(name)) },
+      );
+    const view = render(
+      <PlatformProvider platform={createFakePlatform()}>
+        <NavigatorHost
+          routes={[
+            { name: "/login", page: () => <LoginView /> },
+            ...(["/navbar", "/local", "/split", "/kitchen"] as const).map((name) => ({
+              name,
+              page: page(name),
+            })),
+          ]}
+          initialRoute="/login"
+        />
+      </PlatformProvider>,
+    );
+    await typeAndTap(userEvent.setup(), "staff@velmora.hu", "pw");
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(preloaded).toEqual(guessed === undefined ? [] : [guessed]);
+    expect(built).toEqual([]);
+    expect(screen.getByLabelText("Username")).toBeVisible();
+    act(() => release());
+    await screen.findByText(`page ${opened}`);
+    expect(built).toEqual([opened]);
+    expect(
+      [...view.container.querySelectorAll<HTMLElement>("[data-navigator-entry]")].map(
+        (e) => e.dataset.route,
+      ),
+    ).toEqual([opened]);
+  });
 });

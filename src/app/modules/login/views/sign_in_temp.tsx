@@ -1,16 +1,23 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import { useEffect, useId, useLayoutEffect, useState, type FormEvent } from "react";
+import {
+  startTransition,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useState,
+  type FormEvent,
+} from "react";
 import { holdReload } from "../../../../platform/reload_holds";
 import Box from "@mui/material/Box";
 import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
-import { login2 } from "../../../../API/sign_in";
+import { storedRoleRoute } from "../../../../API/roles";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
-import { useNavigator } from "../../../navigation/navigator";
+import { useNavigator, usePreloadRoute } from "../../../navigation/navigator";
 import {
   background,
   panel,
@@ -22,6 +29,12 @@ import { fontSofia } from "../../../ui/theme";
 import { sessionStore } from "../../../../session/session_store";
 import { extraLang, extraText, waitText } from "../../../lang/extra_texts";
 import { VISUALLY_HIDDEN } from "../../../ui/visually_hidden";
+
+// The sign-in call and its answer's reader come as a chunk of their own, fetched once the form
+// has painted: the tap then only starts the request.
+type SignInCall = typeof import("../../../../API/sign_in");
+let signInCall: SignInCall | undefined;
+const loadSignInCall = () => import("../../../../API/sign_in").then((m) => (signInCall = m));
 
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
@@ -82,6 +95,7 @@ function SignInField({
 
 export function SignInTemp() {
   const nav = useNavigator();
+  const preloadRoute = usePreloadRoute();
   const { chime } = usePlatform();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -113,18 +127,41 @@ export function SignInTemp() {
   const typed = email !== "" || password !== "";
   useEffect(() => (typed ? holdReload() : undefined), [typed]);
 
+  useEffect(() => {
+    if (signInCall) return;
+    // After the frame that shows the form.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void loadSignInCall().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const signIn = (ev?: FormEvent) => {
     ev?.preventDefault();
     // The tap is the gesture that lets the new-order chime sound later.
     chime.unlock();
-    // Every tap sends its own request and each answer is handled on its own.
-    login2(sessionStore, email, password, onWait).then(
-      (route) => {
-        if (route) nav.offAllNamed(route);
-      },
-      // Unreachable service or an unreadable answer: nothing is shown, the screen stays.
-      () => undefined,
-    );
+    // Every tap sends its own request and each answer is handled on its own; navigation
+    // follows the answer.
+    const send = (call: SignInCall) =>
+      call.login2(sessionStore, email, password, onWait).then(
+        (route) => {
+          // The role's screen is built in a background render that yields to the browser every
+          // few milliseconds; the sign-in screen stays until it is ready.
+          if (route) startTransition(() => nav.offAllNamed(route));
+        },
+        // Unreachable service or an unreadable answer: nothing is shown, the screen stays.
+        () => undefined,
+      );
+    if (signInCall) void send(signInCall);
+    else void loadSignInCall().then(send, () => undefined);
+    // While the request is on its way, the code of the screen the stored role opened last time
+    // is fetched and evaluated in tasks of its own; nothing is built before the answer.
+    const guess = storedRoleRoute(sessionStore);
+    if (guess) setTimeout(() => preloadRoute(guess), 0);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useDeferredValue, type ReactElement } from "react";
+import { useCallback, useDeferredValue, type ReactElement } from "react";
 import type { OrderListModel } from "../../../../models/index";
 import type { Navigator } from "../../../navigation/navigator";
 import { tr } from "../../../lang/translation";
@@ -27,16 +27,14 @@ export function OrderListBody({
   navigator: Navigator;
 }): ReactElement {
   const shown = useDeferredValue(orders);
-  return (
-    <OrderListCards
-      orders={shown}
-      onRefresh={onRefresh}
-      card={(order) =>
-        orderItem(tr("order") + (order.orderNumber ?? ""), order.status, variant, () => {
-          if (order.id !== undefined) markOpened("appOrders", String(order.id));
-          void navigator.push(<OrderDetailScreen {...detailValues(order)} />);
-        })
-      }
-    />
+  // The same between renders, so that a new list builds only the cards that changed.
+  const card = useCallback(
+    (order: OrderListModel) =>
+      orderItem(tr("order") + (order.orderNumber ?? ""), order.status, variant, () => {
+        if (order.id !== undefined) markOpened("appOrders", String(order.id));
+        void navigator.push(<OrderDetailScreen {...detailValues(order)} />);
+      }),
+    [variant, navigator],
   );
+  return <OrderListCards orders={shown} onRefresh={onRefresh} card={card} />;
 }
