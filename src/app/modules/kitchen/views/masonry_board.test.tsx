@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MasonryBoard, SLICE_MS } from "./masonry_board";
+import { SLICE_MS } from "./board_slices";
+import { MasonryBoard } from "./masonry_board";
 
 /** A clock that only the cards move: each card's build takes what the test says. */
 let clock = 0;
