@@ -2,7 +2,7 @@
 // HTTP cache, so while nothing changed the back-office answers 304 and the screen still shows
 // the list; a change shows at the next poll.
 import { expect, test, type Page } from "@playwright/test";
-import { baseUrl, reseed, signIn, top } from "./support";
+import { baseUrl, injectFault, reseed, signIn, top } from "./support";
 
 const POLL_MS = 35_000;
 
@@ -32,6 +32,8 @@ const titles = async (page: Page) =>
 test("an unchanged all-orders list is answered 304 and stays on screen; a change shows at the next poll", async ({
   page,
 }) => {
+  // The list's own polls alone: without the change stream a change waits for the next poll.
+  await injectFault("adminChanges", { status: 404 });
   const answered = await watchPolls(page);
   await page.clock.install();
   await signIn(page, "orders");
