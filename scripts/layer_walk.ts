@@ -16,8 +16,8 @@ function files(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = normalize(join(dirname(from), spec));
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = normalize(join(dirname(from), specifier));
   const candidates = [
     base,
     ...EXTENSIONS.map((e) => base + e),

@@ -79,7 +79,7 @@ export function databaseArgs(
 }
 
 /** One option of `npm start`: its flag, the environment setting it falls back to, its default. */
-export interface OptionSpec {
+export interface OptionRow {
   flag: string;
   /** The environment variable read when the flag is not given. */
   env: string;
@@ -91,7 +91,7 @@ export interface OptionSpec {
 }
 
 /** Every option `npm start` takes: the parser reads this table, and `--help` prints it. */
-export const OPTIONS: readonly OptionSpec[] = [
+export const OPTIONS: readonly OptionRow[] = [
   { flag: "--help", env: "", help: "print this list and exit" },
   {
     flag: "--host",
@@ -303,10 +303,10 @@ export function parseOptions(argv: string[], env: NodeJS.ProcessEnv): CliOptions
     const arg = argv[i] ?? "";
     const eq = arg.indexOf("=");
     const name = eq === -1 ? arg : arg.slice(0, eq);
-    const spec = BY_FLAG.get(name);
-    if (spec !== undefined && spec.value === undefined && eq === -1) {
+    const option = BY_FLAG.get(name);
+    if (option !== undefined && option.value === undefined && eq === -1) {
       flags.add(name);
-    } else if (spec?.value !== undefined) {
+    } else if (option?.value !== undefined) {
       const value = eq === -1 ? argv[++i] : arg.slice(eq + 1);
       if (value === undefined || value === "") throw new Error(`${name} needs a value`);
       values.set(name, value);
