@@ -120,6 +120,21 @@ export function resetConnectionForTests(): void {
   connection.set({ reachable: true, lastAnswerAt: undefined });
 }
 
+/** The seconds a "retry-after" value asks for: delta seconds or an HTTP date; else undefined. */
+export function retryAfterSeconds(
+  value: string | null,
+  now: number = Date.now(),
+): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // Otherwise an HTTP date ("Sun, 20 Dec 2026 14:01:30 GMT"), never a bare number.
+  if (!/GMT$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
+
 /** True for a failure of the transport: the request or its answer did not get through. */
 export function isTransportFailure(e: unknown): boolean {
   return e instanceof ApiRequestError && e.reason === "unreachable";

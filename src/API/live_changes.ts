@@ -19,6 +19,7 @@ import {
   discardBody,
   noteBrokenAnswer,
   onConnectionChange,
+  retryAfterSeconds,
   send,
 } from "./api_frame";
 import { LIVE_LISTS, resetListVersionsForTests, type LiveList } from "./list_versions";
@@ -217,16 +218,8 @@ async function openOnce(signal: AbortSignal, onOpen: () => void): Promise<Outcom
 
 /** A Retry-After header's wait: seconds or an HTTP date; undefined when absent or unreadable. */
 export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
-  if (header === null) return undefined;
-  const text = header.trim();
-  let ms: number;
-  if (/^\d{1,10}$/.test(text)) ms = Number(text) * 1000;
-  else {
-    const at = Date.parse(text);
-    if (Number.isNaN(at)) return undefined;
-    ms = Math.max(0, at - now);
-  }
-  return Math.min(ms, LONGEST_RETRY_AFTER_MS);
+  const seconds = retryAfterSeconds(header, now);
+  return seconds === undefined ? undefined : Math.min(seconds * 1000, LONGEST_RETRY_AFTER_MS);
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   discardBody,
   failureKind,
   JSON_CONTENT_TYPE,
+  retryAfterSeconds,
   send,
 } from "./api_frame";
 import { ApiPaths as P } from "./api_urls";
@@ -20,21 +21,6 @@ import { readLoginAnswer } from "./login_answer";
 import { ROLES, type SignInRoute } from "./roles";
 
 export { signInRoute, storedRoleRoute, type SignInRoute } from "./roles";
-
-/** The seconds a "retry-after" value asks for: delta seconds or an HTTP date; else undefined. */
-export function retryAfterSeconds(
-  value: string | null,
-  now: number = Date.now(),
-): number | undefined {
-  if (value === null) return undefined;
-  const text = value.trim();
-  if (/^\d+$/.test(text)) return Number(text);
-  // Otherwise an HTTP date ("Sun, 20 Dec 2026 14:01:30 GMT"), never a bare number.
-  if (!/GMT$/.test(text)) return undefined;
-  const at = Date.parse(text);
-  if (Number.isNaN(at)) return undefined;
-  return Math.max(0, Math.ceil((at - now) / 1000));
-}
 
 /**
  * Signs in: on 200 writes the session keys and resolves to the route of the user's role;

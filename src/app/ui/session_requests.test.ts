@@ -13,7 +13,7 @@ import { connectionState, onConnectionChange } from "../../API/api_frame";
 import { ApiProvider } from "../../API/api_calls";
 import { ApiProviderKitchen } from "../../API/kitchen_calls";
 import { serviceEndedSession } from "../../API/service_session";
-import { retryAfterSeconds } from "../../API/sign_in";
+import { retryAfterSeconds } from "../../API/api_frame";
 
 const BASE = "http://bo.test/api/";
 const TOKEN = "tk_logout_1";
