@@ -63,13 +63,28 @@ export async function startBackOffice(o: BackOfficeOptions): Promise<BackOffice>
   throw new Error("back-office did not start within 120 s");
 }
 
+/** Stops a service started by the tests (SIGTERM), once it has exited; nothing if it has. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
+/** Resolves once `npm start`'s banner says the service runs; rejects if it exits first. */
+export function untilRunning(child: ChildProcess, what: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (c: Buffer) => {
+      out += c.toString("utf8");
+      if (out.includes("is running at")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`the ${what} exited with ${code}`)));
+  });
+}
+
 /** Stops the back-office and deletes its database. */
 export async function stopBackOffice(office: BackOffice): Promise<void> {
-  const { child } = office;
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
-  }
+  await stopProcess(office.child);
   rmSync(office.dir, { recursive: true, force: true });
 }

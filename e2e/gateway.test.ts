@@ -3,14 +3,14 @@
 // only the documented calls (no change stream, no sign-out call, no validators), started as a
 // process of its own. Every role's journey, the back-office stopped and started again, and a
 // back-office that answers paths it does not know with 401.
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type Browser, type Page, type Response } from "@playwright/test";
 import { freePort } from "../bench/free_port";
-import { startBackOffice, type BackOffice } from "./back_office";
-import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
+import { startBackOffice, stopProcess, untilRunning, type BackOffice } from "./back_office";
+import { CHROMIUM_ARGS, chromiumPath, homeTrusting } from "./chromium";
 import { card, rawTexts } from "./dine_in_screens";
 import { boardBuilt, cards, cardOf } from "./kitchen_support";
 import { E2E_PASSWORD, EMAIL, signIn, top, type Role } from "./support";
@@ -39,11 +39,7 @@ function startOffice(): Promise<BackOffice> {
 }
 
 async function stopOffice(): Promise<void> {
-  const { child } = office;
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once("exit", r));
-  child.kill("SIGTERM");
-  await exited;
+  await stopProcess(office.child);
 }
 
 /** Calls the back-office directly, not through the gateway. */
@@ -95,25 +91,8 @@ async function startGateway(): Promise<ChildProcess> {
     ],
     { env: { ...process.env }, stdio: ["ignore", "pipe", "inherit"] },
   );
-  await new Promise<void>((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (c: Buffer) => {
-      out += c.toString("utf8");
-      if (out.includes("is running at")) resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`the gateway exited with ${code}`)));
-  });
+  await untilRunning(child, "gateway");
   return child;
-}
-
-/** A home whose NSS database trusts `caFile` for web sites, as a set-up tablet does. */
-function homeTrusting(caFile: string): string {
-  const home = join(dir, "home");
-  const db = join(home, ".pki", "nssdb");
-  mkdirSync(db, { recursive: true });
-  execFileSync("certutil", ["-d", `sql:${db}`, "-N", "--empty-password"]);
-  execFileSync("certutil", ["-d", `sql:${db}`, "-A", "-t", "C,,", "-n", "gw", "-i", caFile]);
-  return home;
 }
 
 test.beforeAll(async () => {
@@ -125,18 +104,14 @@ test.beforeAll(async () => {
   gateway = await startGateway();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    env: { ...process.env, HOME: homeTrusting(join(dir, "gateway", "tls", "ca.pem")) },
+    env: { ...process.env, HOME: homeTrusting(dir, join(dir, "gateway", "tls", "ca.pem")) },
     args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${NAME} 127.0.0.1`],
   });
 });
 
 test.afterAll(async () => {
   await browser?.close();
-  if (gateway?.exitCode === null) {
-    const exited = new Promise((r) => gateway.once("exit", r));
-    gateway.kill("SIGTERM");
-    await exited;
-  }
+  if (gateway) await stopProcess(gateway);
   await stopOffice();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -2,15 +2,15 @@
 // local authority, which this browser trusts the way a device does (an NSS database holding the
 // authority, made with certutil, in the browser's home), and over plain HTTP, where the page is
 // not a secure context.
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { X509Certificate } from "node:crypto";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
 import { freePort } from "../bench/free_port";
-import { startBackOffice, stopBackOffice } from "./back_office";
-import { CHROMIUM_ARGS, chromiumPath } from "./chromium";
+import { startBackOffice, stopBackOffice, stopProcess, untilRunning } from "./back_office";
+import { CHROMIUM_ARGS, chromiumPath, homeTrusting } from "./chromium";
 import { E2E_PASSWORD, E2E_PORT, EMAIL, sessionPersisted, shot, signIn, top } from "./support";
 
 const NAME = "staff.example.test";
@@ -44,41 +44,8 @@ async function startHttpsOffice(): Promise<ChildProcess> {
     ],
     { env: { ...process.env, DEMO_PASSWORD: E2E_PASSWORD }, stdio: ["ignore", "pipe", "inherit"] },
   );
-  await new Promise<void>((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (c: Buffer) => {
-      out += c.toString("utf8");
-      if (out.includes("is running at")) resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`the back-office exited with ${code}`)));
-  });
+  await untilRunning(child, "back-office");
   return child;
-}
-
-/** A home whose NSS database trusts `caFile` as an authority for web sites, as a device would. */
-function homeTrusting(caFile: string): string {
-  const home = join(dir, "home");
-  const db = join(home, ".pki", "nssdb");
-  mkdirSync(db, { recursive: true });
-  try {
-    execFileSync("certutil", ["-d", `sql:${db}`, "-N", "--empty-password"]);
-  } catch (e) {
-    throw new Error(
-      `certutil failed (${String(e)}): install it with apt-get install -y libnss3-tools`,
-    );
-  }
-  execFileSync("certutil", [
-    "-d",
-    `sql:${db}`,
-    "-A",
-    "-t",
-    "C,,",
-    "-n",
-    "velmora-local",
-    "-i",
-    caFile,
-  ]);
-  return home;
 }
 
 test.beforeAll(async () => {
@@ -87,18 +54,14 @@ test.beforeAll(async () => {
   office = await startHttpsOffice();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    env: { ...process.env, HOME: homeTrusting(join(dir, "data", "tls", "ca.pem")) },
+    env: { ...process.env, HOME: homeTrusting(dir, join(dir, "data", "tls", "ca.pem")) },
     args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${NAME} 127.0.0.1`],
   });
 });
 
 test.afterAll(async () => {
   await browser?.close();
-  if (office?.exitCode === null) {
-    const exited = new Promise((r) => office.once("exit", r));
-    office.kill("SIGTERM");
-    await exited;
-  }
+  if (office) await stopProcess(office);
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -4,10 +4,11 @@
 // role reads.
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { freePort } from "../bench/free_port";
-import { startBackOffice, stopBackOffice, type BackOffice } from "./back_office";
+import { startBackOffice, stopBackOffice, stopProcess, type BackOffice } from "./back_office";
 import { card } from "./dine_in_screens";
 import { cardOf, openKitchen } from "./kitchen_support";
 import { apiAs, baseUrl, E2E_PASSWORD, EMAIL, injectFault, reseed, signIn, top } from "./support";
+import { tapLiveStream, liveText, liveOpened, liveOpenedAt } from "./live_tap";
 
 test.beforeEach(async () => {
   await reseed();
@@ -27,41 +28,9 @@ async function newOrder(base = baseUrl): Promise<number> {
 async function device(browser: Browser, base?: string): Promise<Page> {
   const context = await browser.newContext(base === undefined ? {} : { baseURL: base });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { liveText: string; liveOpened: number; liveOpenedAt: number[] };
-    w.liveText = "";
-    w.liveOpened = 0;
-    w.liveOpenedAt = [];
-    const fetch = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const res = await fetch(input, init);
-      if (!String(input instanceof Request ? input.url : input).endsWith("/api/adminChanges")) {
-        return res;
-      }
-      if (res.status !== 200 || res.body === null) return res;
-      w.liveOpened++;
-      w.liveOpenedAt.push(Date.now());
-      const [mine, app] = res.body.tee();
-      void (async () => {
-        const reader = mine.getReader();
-        const decoder = new TextDecoder();
-        for (;;) {
-          const r = await reader.read().catch(() => ({ done: true as const, value: undefined }));
-          if (r.done) return;
-          w.liveText += decoder.decode(r.value, { stream: true });
-        }
-      })();
-      return new Response(app, { status: res.status, headers: res.headers });
-    };
-  });
+  await tapLiveStream(page);
   return page;
 }
-
-const liveText = (page: Page) => page.evaluate(() => (window as { liveText?: string }).liveText);
-const liveOpened = (page: Page) =>
-  page.evaluate(() => (window as { liveOpened?: number }).liveOpened ?? 0);
-const liveOpenedAt = (page: Page) =>
-  page.evaluate(() => (window as { liveOpenedAt?: number[] }).liveOpenedAt ?? []);
 
 /** The requests a page sends to the stream's path. */
 function streamRequests(page: Page): () => number {
@@ -141,9 +110,7 @@ test.describe("a back-office of its own", () => {
     const kitchen = await device(browser, office.url);
     await openLiveKitchen(kitchen);
     const { child, dir } = office;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+    await stopProcess(child);
     office = await startBackOffice({
       port,
       password: E2E_PASSWORD,
@@ -211,9 +178,7 @@ test.describe("three devices and a back-office restart", () => {
       }),
     );
     const { child, dir } = office;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+    await stopProcess(child);
     // Down long enough for a few failed attempts each.
     await new Promise((r) => setTimeout(r, 6_000));
     upAt = Date.now();

@@ -7,6 +7,7 @@ import { card } from "./dine_in_screens";
 import { dineInOffice } from "./office_client";
 import { boardNumbers, cardOf, openKitchen } from "./kitchen_support";
 import { apiAs, clearFaults, injectFault, reseed, signIn } from "./support";
+import { tapLiveStream, liveText } from "./live_tap";
 
 /** The requests that change something: the first answer to one of them is the action's. */
 const ACTIONS = [
@@ -154,34 +155,9 @@ const SCENARIOS: Scenario[] = [
 /** A page of its own device whose stream text is recorded. */
 async function device(browser: Browser): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { liveText: string };
-    w.liveText = "";
-    const fetch = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const res = await fetch(input, init);
-      const url = String(input instanceof Request ? input.url : input);
-      if (!url.endsWith("/api/adminChanges") || res.status !== 200 || res.body === null) {
-        return res;
-      }
-      const [mine, app] = res.body.tee();
-      void (async () => {
-        const reader = mine.getReader();
-        const decoder = new TextDecoder();
-        for (;;) {
-          const r = await reader.read().catch(() => ({ done: true as const, value: undefined }));
-          if (r.done) return;
-          w.liveText += decoder.decode(r.value, { stream: true });
-        }
-      })();
-      return new Response(app, { status: res.status, headers: res.headers });
-    };
-  });
+  await tapLiveStream(page);
   return page;
 }
-
-const liveText = (page: Page) =>
-  page.evaluate(() => (window as unknown as { liveText: string }).liveText);
 
 /**
  * Runs the scenario on a fresh database; answers the API requests (path and parameters, with
