@@ -71,8 +71,9 @@ function parse(argv: string[], env: NodeJS.ProcessEnv): Command | undefined {
 /** One line typed at the terminal, not shown while typed. */
 function readHidden(prompt: string): Promise<string> {
   const input = process.stdin;
-  process.stderr.write(prompt);
+  // Echo goes off before the prompt shows, so nothing typed at the prompt is ever echoed.
   input.setRawMode(true);
+  process.stderr.write(prompt);
   input.setEncoding("utf8");
   input.resume();
   return new Promise((done, fail) => {
