@@ -2,7 +2,15 @@
 // white box of its lines, and the footer; and the kitchen's line, `singleOrder`. A board holds
 // hundreds of cards of thousands of elements, so they are plain elements styled by one sheet.
 
-import { memo, useEffect, useId, type ReactElement } from "react";
+import {
+  memo,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type ReactElement,
+} from "react";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
@@ -16,15 +24,15 @@ import {
 } from "../../../ui/theme";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { ageColor, isAppOrder, labelText } from "../board";
-import { FIT_TEXT_CSS, FitText } from "./fit_text";
+import { CLAMPED, FIT_TEXT_CSS, FitQueue, FitText, fitLater, fittingTexts } from "./fit_text";
 import { cardName } from "./card_focus";
 import { extraLang } from "../../../lang/extra_texts";
 
 const BLACK = "#000000";
 const SHADOW = "0 2px 4px rgba(0, 0, 0, 0.25)";
-/** Texts that wrap and stop after two lines. */
+/** Texts that wrap and stop after two lines (they clip only when they have more: `CLAMPED`). */
 const TWO_LINES =
-  "display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;" +
+  "display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;" +
   "white-space:pre-wrap;overflow-wrap:anywhere;";
 
 const CARD_CSS = `
@@ -94,6 +102,13 @@ export const OrderCard = memo(function OrderCard({
   const number = tr("# ") + (order.orderNumber ?? "");
   const id = useId();
   const hasNotes = order.notes !== undefined && order.notes !== "";
+  // The lines' texts are fitted when they show or change.
+  const queue = useContext(FitQueue);
+  const linesBox = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = linesBox.current;
+    if (el) fitLater(fittingTexts(el), queue);
+  }, [lines, catalogues, queue]);
   return (
     <div
       role="button"
@@ -140,7 +155,7 @@ export const OrderCard = memo(function OrderCard({
           </div>
         ) : null}
       </div>
-      <div className="kc-lines" data-testid="card-lines" id={id + "lines"}>
+      <div ref={linesBox} className="kc-lines" data-testid="card-lines" id={id + "lines"}>
         {lines === undefined ? (
           <WaitingIndicator color="blue" />
         ) : (
@@ -175,7 +190,7 @@ function SingleOrder({
           testId="line-quantity"
           className="kl-quantity"
         />
-        <div className="kl-product" data-testid="line-product">
+        <div className="kl-product" data-testid="line-product" {...CLAMPED}>
           {line.product ?? ""}
         </div>
       </div>
@@ -184,7 +199,7 @@ function SingleOrder({
         return texts.length === 0 ? null : (
           <div key={kind} className="kl-options">
             {texts.map((text, i) => (
-              <div key={i} className="kl-option" data-testid="line-option">
+              <div key={i} className="kl-option" data-testid="line-option" {...CLAMPED}>
                 {text}
               </div>
             ))}
