@@ -13,6 +13,10 @@
  *   CPU slowed down 4x (a slow tablet); the share of frames that missed their display refresh
  *   (more than 1.5 x 16.7 ms after the one before), goal at most 5 %, beside the same page
  *   scrolled with the board empty over a block as high, at the same slowdown.
+ *
+ * KITCHEN_TRACE=<file> writes the trace of the build slices; KITCHEN_SCROLL_TRACE=<prefix> writes
+ * each scroll's trace to <prefix>-<px>.json (with the slowdown's times) and prints where the
+ * page's main thread spent it.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -67,6 +71,41 @@ interface TraceEvent {
   tid: number;
   dur?: number;
   args?: { name?: string };
+}
+
+/** The rendering phases of a scroll, as the page's main thread spends them in a trace. */
+const PHASES: Record<string, string> = {
+  FunctionCall: "scripts",
+  UpdateLayoutTree: "style",
+  Layout: "layout",
+  "IntersectionObserverController::computeIntersections": "intersection observers",
+  PrePaint: "pre-paint",
+  Paint: "paint",
+  Layerize: "layerize",
+  Commit: "commit",
+  HitTest: "hit testing",
+  MajorGC: "major GC",
+  MinorGC: "minor GC",
+};
+
+/** Milliseconds (and counts) per phase on the main thread of a traced scroll, longest first. */
+function phases(trace: Buffer): string {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const spent = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    const phase = PHASES[e.name];
+    if (!phase || e.ph !== "X" || e.dur === undefined) continue;
+    if (main && (e.pid !== main.pid || e.tid !== main.tid)) continue;
+    const s = spent.get(phase) ?? { ms: 0, n: 0 };
+    s.ms += e.dur / 1000;
+    s.n++;
+    spent.set(phase, s);
+  }
+  return [...spent]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .map(([phase, s]) => `${phase} ${s.ms.toFixed(0)} ms (${s.n})`)
+    .join(", ");
 }
 
 function frameFigures(frames: number[]): { missed: number; median: number } {
@@ -170,8 +209,11 @@ async function bigBoard(page: Page, browser: Browser): Promise<number> {
       ([p, ms]) => (window as unknown as BenchWindow).bench.scroll(p, ms),
       [px, SCROLL_MS] as const,
     );
-    if (traced)
-      (await import("node:fs")).writeFileSync(`${traced}-${px}.json`, await browser.stopTracing());
+    if (traced) {
+      const trace = await browser.stopTracing();
+      (await import("node:fs")).writeFileSync(`${traced}-${px}.json`, trace);
+      console.log(`  traced at ${px} px a frame: ${phases(trace)}`);
+    }
     scrolls.push({ px, full, load: at });
   }
   await page.evaluate(() => (window as unknown as BenchWindow).bench.unmount());
