@@ -115,6 +115,15 @@ for (const [width, height] of [
       .locator("[data-fit]")
       .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).length);
     expect(overflowing).toBe(0);
+    // A text clamped to its lines clips exactly when it has more lines than that.
+    const wronglyClipped = await page
+      .locator("[data-clamp]")
+      .evaluateAll(
+        (els) =>
+          els.filter((el) => el.scrollHeight > el.clientHeight !== el.hasAttribute("data-clipped"))
+            .length,
+      );
+    expect(wronglyClipped).toBe(0);
     await shot(page, `kitchen-board-${width}x${height}`);
   });
 }
