@@ -29,6 +29,7 @@ import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_r
 import { usePeriodic } from "../../../ui/use_periodic";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
+import { noteScreenBuilt } from "../../../ui/first_screen";
 import { useDineInFlow } from "../flow/use_dine_in_flow";
 import { useMoveDialogs } from "./move_dialogs";
 import { ScreenMark } from "./screen_parts";
@@ -50,6 +51,9 @@ export function LocalTableView(): ReactElement {
   const { build, rebuild } = useRebuild();
 
   usePushId();
+  // Not wrapped in the update prompt, but a first screen all the same: what waits for the first
+  // screen's paint (the stream, dialogs, menus) may come once the board has painted.
+  useEffect(() => noteScreenBuilt(), []);
   useEffect(() => {
     if (sessionStore.read("appType") === undefined) navigator.offAllNamed("/login");
     // On creation only.
