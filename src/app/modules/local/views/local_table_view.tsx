@@ -10,8 +10,6 @@ import {
   type RefObject,
 } from "react";
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
 import { ApiProvider } from "../../../../API/api_calls";
 import type { TablesModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
@@ -30,6 +28,7 @@ import { usePeriodic } from "../../../ui/use_periodic";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
 import { noteScreenBuilt } from "../../../ui/first_screen";
+import { Rule, Text } from "../../../ui/text";
 import { useDineInFlow } from "../flow/use_dine_in_flow";
 import { useMoveDialogs } from "./move_dialogs";
 import { ScreenMark } from "./screen_parts";
@@ -186,16 +185,16 @@ function grid(
 
 /** A section title between two horizontal rules. */
 function sectionHeader(text: string): ReactElement {
-  const rule = <Divider sx={{ flex: 1, borderColor: "rgba(255,255,255,0.6)" }} />;
+  const rule = <Rule sx={{ flex: 1, borderColor: "rgba(255,255,255,0.6)" }} />;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1, flex: "none" }}>
       {rule}
-      <Typography
+      <Text
         component="h2"
         sx={{ color: colors.white, fontSize: 18, fontWeight: 600, whiteSpace: "pre" }}
       >
         {text}
-      </Typography>
+      </Text>
       {rule}
     </Box>
   );
