@@ -1,13 +1,13 @@
-// MUI's Dialog and Menu, with the Modal, Popover, focus trap and transitions beneath them, as
-// chunks of their own: the first screens paint without them. Their code is fetched once the first
+// The app dialog's body (MUI's Dialog and its parts) and MUI's Menu, with the Modal, Popover,
+// focus trap and transitions beneath them, as chunks of their own: the first screens paint without them. Their code is fetched once the first
 // screen has painted and the page is idle (first_screen.ts), or at the latest when one first
 // opens; until then a closed one renders nothing, and an open one shows once its code has
 // come. Once open, it stays mounted, so that it closes with its transition.
 
 import { useEffect, useState, type ComponentType } from "react";
-import type { DialogProps } from "@mui/material/Dialog";
 import type { MenuProps } from "@mui/material/Menu";
 import type { MenuItemProps } from "@mui/material/MenuItem";
+import type { AppDialogBodyProps } from "./app_dialog_body";
 import { afterFirstScreen } from "./first_screen";
 
 interface Popup<P> {
@@ -33,7 +33,7 @@ function popup<P>(fetch: () => Promise<{ default: ComponentType<P> }>): Popup<P>
   return p;
 }
 
-const dialog = popup<DialogProps>(() => import("@mui/material/Dialog"));
+const dialog = popup<AppDialogBodyProps>(() => import("./app_dialog_body"));
 /** Items show only inside an open menu, whose code brings theirs. */
 let LoadedMenuItem: ComponentType<MenuItemProps> | undefined;
 const menu = popup<MenuProps>(() =>
@@ -69,7 +69,7 @@ function usePopup<P extends { open: boolean }>(p: Popup<P>, props: P) {
   return opened && Loaded ? <Loaded {...props} /> : null;
 }
 
-export function Dialog(props: DialogProps) {
+export function AppDialogBody(props: AppDialogBodyProps) {
   return usePopup(dialog, props);
 }
 
