@@ -21,7 +21,7 @@ import { storedRoleRoute } from "./API/roles";
 import { AppPages, loginPage } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
 import { SessionFollower } from "./app/ui/session_follower";
-import { SnackBarHost } from "./app/ui/snack_bar_host";
+import { SnackBarSlot } from "./app/ui/snack_bar_slot";
 import { AppFonts, appStyleCache, appTheme } from "./app/ui/theme";
 import { FocusRing } from "./app/ui/focus_ring";
 import { afterFirstScreen } from "./app/ui/first_screen";
@@ -131,7 +131,7 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
             >
               <SessionFollower />
             </NavigatorHost>
-            <SnackBarHost />
+            <SnackBarSlot />
           </ErrorBoundary>
         </ThemeProvider>
       </CacheProvider>
@@ -142,7 +142,7 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
 /** Runs start-up, then (10) builds the app into `container`. */
 export async function main(
   container: HTMLElement,
-  platform: Platform = createWebPlatform(),
+  platform: Platform = createWebPlatform(afterFirstScreen),
 ): Promise<Root> {
   document.title = APP_TITLE;
   // The page's language is that of the translation table's texts; added texts in another
