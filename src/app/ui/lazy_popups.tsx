@@ -1,13 +1,12 @@
-// The app dialog's body (MUI's Dialog and its parts) and MUI's Menu, with the Modal, Popover,
+// The app dialog's body (MUI's Dialog and its parts) and the main menu's list (MUI's Menu), with the Modal, Popover,
 // focus trap and transitions beneath them, as chunks of their own: the first screens paint without them. Their code is fetched once the first
 // screen has painted and the page is idle (first_screen.ts), or at the latest when one first
 // opens; until then a closed one renders nothing, and an open one shows once its code has
 // come. Once open, it stays mounted, so that it closes with its transition.
 
 import { useEffect, useState, type ComponentType } from "react";
-import type { MenuProps } from "@mui/material/Menu";
-import type { MenuItemProps } from "@mui/material/MenuItem";
 import type { AppDialogBodyProps } from "./app_dialog_body";
+import type { MainMenuListProps } from "./main_menu_list";
 import { afterFirstScreen } from "./first_screen";
 
 interface Popup<P> {
@@ -34,14 +33,7 @@ function popup<P>(fetch: () => Promise<{ default: ComponentType<P> }>): Popup<P>
 }
 
 const dialog = popup<AppDialogBodyProps>(() => import("./app_dialog_body"));
-/** Items show only inside an open menu, whose code brings theirs. */
-let LoadedMenuItem: ComponentType<MenuItemProps> | undefined;
-const menu = popup<MenuProps>(() =>
-  import("./menu_parts").then((m) => {
-    LoadedMenuItem = m.MenuItem;
-    return { default: m.Menu };
-  }),
-);
+const menu = popup<MainMenuListProps>(() => import("./main_menu_list"));
 
 /** Fetches the code of every popup; resolves once it has come. */
 export function preloadPopups(): Promise<unknown> {
@@ -73,10 +65,6 @@ export function AppDialogBody(props: AppDialogBodyProps) {
   return usePopup(dialog, props);
 }
 
-export function Menu(props: MenuProps) {
+export function MainMenuList(props: MainMenuListProps) {
   return usePopup(menu, props);
-}
-
-export function MenuItem(props: MenuItemProps) {
-  return LoadedMenuItem ? <LoadedMenuItem {...props} /> : null;
 }
