@@ -4,6 +4,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState, type ComponentType, type ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { eventually } from "../../testing/screen_kit";
 import type { AppDialogProps } from "./app_dialog";
 
 async function freshPage() {
@@ -33,8 +34,10 @@ describe("an app dialog opened before its code has come", () => {
       <NavigatorHost routes={[{ name: "/local", page: () => <Screen /> }]} initialRoute="/local" />,
     );
     act(() => screen.getByRole("button", { name: "open" }).click());
-    expect(await screen.findByRole("dialog", { name: "Move Table" })).toBeVisible();
-    await act(async () => window.history.back());
-    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await eventually(() =>
+      expect(screen.getByRole("dialog", { name: "Move Table" })).toBeVisible(),
+    );
+    act(() => window.history.back());
+    await eventually(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });
