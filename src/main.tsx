@@ -2,7 +2,7 @@
 // first route, then build the app. Nothing renders before all of this has finished, and the
 // page's URL plays no part in the choice of the first route.
 
-import { startTransition, useEffect } from "react";
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -21,9 +21,10 @@ import { storedRoleRoute } from "./API/roles";
 import { AppPages, loginPage } from "./app/routes/app_pages";
 import { ErrorBoundary } from "./app/ui/error_boundary";
 import { SessionFollower } from "./app/ui/session_follower";
-import { SnackBarHost } from "./app/ui/snack_bar_host";
+import { SnackBarSlot } from "./app/ui/snack_bar_slot";
 import { AppFonts, appStyleCache, appTheme } from "./app/ui/theme";
 import { FocusRing } from "./app/ui/focus_ring";
+import { afterFirstScreen } from "./app/ui/first_screen";
 import { languageTag } from "./app/lang/translation";
 import { PlatformProvider, type Platform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
@@ -33,9 +34,8 @@ export const APP_TITLE = "Application";
 type LiveChanges = typeof import("./API/live_changes");
 let liveChanges: Promise<LiveChanges> | undefined;
 
-/** The change stream's code, switched on once it has come: fetched beside a signed-in user's
- * first screen, and only after the sign-in form has painted (there is no token to open a stream
- * with before the sign-in anyway). */
+/** The change stream's code, switched on once it has come: fetched once the first screen past
+ * sign-in has painted (or when a push notification tells of a change before that). */
 function loadLiveChanges(): Promise<LiveChanges> {
   return (liveChanges ??= import("./API/live_changes").then(
     (m) => {
@@ -116,17 +116,6 @@ function errorText(e: unknown): string {
 }
 
 export function App({ platform, initialRoute }: { platform: Platform; initialRoute: RouteName }) {
-  useEffect(() => {
-    // After the first screen's frame.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadLiveChanges().catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
   return (
     <PlatformProvider platform={platform}>
       <CacheProvider value={appStyleCache}>
@@ -142,7 +131,7 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
             >
               <SessionFollower />
             </NavigatorHost>
-            <SnackBarHost />
+            <SnackBarSlot />
           </ErrorBoundary>
         </ThemeProvider>
       </CacheProvider>
@@ -153,7 +142,7 @@ export function App({ platform, initialRoute }: { platform: Platform; initialRou
 /** Runs start-up, then (10) builds the app into `container`. */
 export async function main(
   container: HTMLElement,
-  platform: Platform = createWebPlatform(),
+  platform: Platform = createWebPlatform(afterFirstScreen),
 ): Promise<Root> {
   document.title = APP_TITLE;
   // The page's language is that of the translation table's texts; added texts in another
@@ -167,7 +156,7 @@ export async function main(
     console.log(`start-up failed: ${errorText(e)}`);
     route = "/login";
   }
-  if (route !== "/login") void loadLiveChanges().catch(() => undefined);
+  afterFirstScreen(() => void loadLiveChanges().catch(() => undefined));
   // Outside a secure context a notice lies over the first screen; its code comes only then.
   const [, notice] = await Promise.all([
     route === "/login" ? loginPage.preload() : undefined,

@@ -22,66 +22,33 @@ import {
   retryAfterSeconds,
   send,
 } from "./api_frame";
-import { LIVE_LISTS, resetListVersionsForTests, type LiveList } from "./list_versions";
-import { createEvents } from "../lib/store";
+import { resetListVersionsForTests } from "./list_versions";
+import {
+  attachLiveStream,
+  LIVE_LISTS,
+  resetLiveHubForTests,
+  tellLiveChange as tell,
+  type LiveList,
+  type LiveVersions,
+} from "./live_hub";
 import { noteServiceStatus } from "./service_session";
 
+export { IDLE_CLOSE_MS, onLiveChange, type LiveVersions } from "./live_hub";
 export { LIVE_LISTS, type LiveList };
 export const LIVE_PATH = "adminChanges";
 export const FIRST_WAIT_MS = 1_000;
 export const LONGEST_WAIT_MS = 30_000;
-/** With no listener left for this long the stream closes (a screen replacing another keeps it). */
-export const IDLE_CLOSE_MS = 2_000;
 
-/** The versions a change event names, by list; a list without one may have any version. */
-export type LiveVersions = Partial<Record<LiveList, string>>;
-
-interface Change {
-  lists: readonly LiveList[];
-  versions: LiveVersions;
-}
-
-/** The changes heard, as they come; reset for each test. */
-let changes = createEvents<Change>();
 let enabled = false;
 /** The stream's path answered 404 in this run of the app. */
 let unavailable = false;
 let running: AbortController | undefined;
-let idleTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Calls `heard` after each change of one of `lists`; returns the unsubscriber. */
-export function onLiveChange(
-  lists: readonly LiveList[],
-  heard: (lists: readonly LiveList[], versions: LiveVersions) => void,
-): () => void {
-  const off = changes.subscribe((change) => {
-    if (change === undefined) return;
-    const mine = lists.filter((list) => change.lists.includes(list));
-    if (mine.length === 0) return;
-    try {
-      heard(mine, change.versions);
-    } catch (e) {
-      console.log(`live changes: a listener failed (${e instanceof Error ? e.name : "error"})`);
-    }
-  });
-  clearTimeout(idleTimer);
-  idleTimer = undefined;
-  start();
-  return () => {
-    off();
-    if (!changes.observed() && idleTimer === undefined) {
-      idleTimer = setTimeout(() => {
-        idleTimer = undefined;
-        if (!changes.observed()) stop();
-      }, IDLE_CLOSE_MS);
-    }
-  };
-}
 
 /** Lets the stream run from now on (start-up; screen tests leave it off). */
 export function enableLiveChanges(): void {
+  if (enabled) return;
   enabled = true;
-  if (changes.observed()) start();
+  attachLiveStream({ start, stop });
 }
 
 /**
@@ -103,16 +70,10 @@ export function liveChangesUnavailable(): boolean {
 /** Back to the state of a fresh start (tests). */
 export function resetLiveChangesForTests(): void {
   stop();
-  clearTimeout(idleTimer);
-  idleTimer = undefined;
-  changes = createEvents<Change>();
+  resetLiveHubForTests();
   unavailable = false;
   enabled = false;
   resetListVersionsForTests();
-}
-
-function tell(lists: readonly LiveList[], versions: LiveVersions = {}): void {
-  changes.set({ lists, versions });
 }
 
 function start(): void {

@@ -14,7 +14,7 @@ export class WebChime implements Chime {
     private readonly Context: AudioContextClass | undefined = (
       globalThis as { AudioContext?: AudioContextClass }
     ).AudioContext,
-    doc: Document | undefined = globalThis.document,
+    doc: Document | null | undefined = globalThis.document,
   ) {
     // The first tap anywhere unlocks audio too, so a reloaded signed-in app chimes after it.
     doc?.addEventListener("pointerdown", () => this.unlock(), { once: true, capture: true });

@@ -1,19 +1,83 @@
-// The platform of the installed PWA.
+// The platform of the installed PWA. The push client and the URL opener are there from the start
+// (start-up waits for the one, the other must act within the tap that asks for it); the code of
+// the chime, the screen's wake lock and orientation, and the app's own updates comes when first
+// used, and what a first screen asks of them waits until `later` runs it (once that screen has
+// painted).
 
-import type { Platform } from "./platform";
-import { WebChime } from "./web_chime";
+import type { Chime, Orientation, Platform, Updates, WakeLock } from "./platform";
 import { WebPushClient } from "./web_push_client";
-import { WebOrientation, WebWakeLock } from "./web_screen";
 import { WebUpdates } from "./web_updates";
 import { WebUrlOpener } from "./web_url_opener";
 
-export function createWebPlatform(): Platform {
+type Later = (run: () => void) => void;
+
+/** `make` once its module has come; a failed load (offline) is tried again at the next use. */
+function lazily<T>(make: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= make().catch((e: unknown) => {
+      pending = undefined;
+      throw e;
+    }));
+}
+
+/** Runs `use` on what `get` brings, after `later`; never rejects. */
+function afterwards<T>(later: Later, get: () => Promise<T>, use: (t: T) => unknown): Promise<void> {
+  return new Promise<void>((resolve) =>
+    later(() => {
+      get()
+        .then(use)
+        .then(
+          () => resolve(),
+          () => resolve(),
+        );
+    }),
+  );
+}
+
+function lazyChime(later: Later, doc: Document | undefined = globalThis.document): Chime {
+  const chime = lazily(() => import("./web_chime").then((m) => new m.WebChime(undefined, null)));
+  let unlocked = false;
+  const unlock = () => {
+    if (unlocked) return;
+    unlocked = true;
+    void afterwards(later, chime, (c) => c.unlock());
+  };
+  // The first tap anywhere unlocks audio, so a reloaded signed-in app chimes after it.
+  doc?.addEventListener("pointerdown", unlock, { once: true, capture: true });
+  return {
+    unlock,
+    play() {
+      chime().then(
+        (c) => c.play(),
+        () => undefined,
+      );
+    },
+  };
+}
+
+function lazyScreen(later: Later): { wakeLock: WakeLock; orientation: Orientation } {
+  const screen = lazily(() =>
+    import("./web_screen").then((m) => ({
+      wakeLock: new m.WebWakeLock(),
+      orientation: new m.WebOrientation(),
+    })),
+  );
+  return {
+    wakeLock: { keepOn: () => afterwards(later, screen, (s) => s.wakeLock.keepOn()) },
+    orientation: {
+      preferLandscape: () => afterwards(later, screen, (s) => s.orientation.preferLandscape()),
+    },
+  };
+}
+
+export function createWebPlatform(later: Later = (run) => run()): Platform {
+  const updates: Updates = new WebUpdates();
   return {
     push: new WebPushClient(),
     urls: new WebUrlOpener(),
-    wakeLock: new WebWakeLock(),
-    orientation: new WebOrientation(),
-    chime: new WebChime(),
-    updates: new WebUpdates(),
+    ...lazyScreen(later),
+    chime: lazyChime(later),
+    updates,
   };
 }

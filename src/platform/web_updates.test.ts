@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { holdReload, resetReloadHoldsForTests, setReloadPreparation } from "./reload_holds";
-import { androidVersion, LAST_ALERT_KEY, ServiceWorkerUpdates, WebUpdates } from "./web_updates";
+import { ServiceWorkerUpdates } from "./service_worker_updates";
+import { androidVersion, LAST_ALERT_KEY, WebUpdates } from "./web_updates";
 
 const CHROME_REDUCED =
   "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36";

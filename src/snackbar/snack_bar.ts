@@ -23,10 +23,24 @@ type Listener = (s: SnackBar) => void;
 
 const shown = createEvents<SnackBar>();
 const pending: SnackBar[] = [];
+const waiting = createEvents<void>();
 
 export function showSnackBar(s: SnackBar): void {
-  if (!shown.observed()) pending.push(s);
-  else shown.set(s);
+  if (!shown.observed()) {
+    pending.push(s);
+    waiting.set(undefined);
+  } else shown.set(s);
+}
+
+/** Whether bars wait for a host. */
+export function snackBarsWaiting(): boolean {
+  return pending.length > 0;
+}
+
+/** Calls `listener` whenever a bar is queued because no host listens (its code still coming);
+ * returns the unsubscribe. */
+export function onSnackBarWaiting(listener: () => void): () => void {
+  return waiting.subscribe(() => listener());
 }
 
 /** Subscribes `listener` (first delivering the queued bars); returns the unsubscribe. */

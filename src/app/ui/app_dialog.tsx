@@ -5,16 +5,12 @@
 // on its buttons), Escape and Back reach nothing; no drag inside it reaches a gesture of the
 // screen behind it.
 
-import type { ReactElement, ReactNode, SyntheticEvent } from "react";
+import type { ReactElement, ReactNode } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
-import { Dialog } from "./lazy_popups";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useBackHandler } from "../navigation/navigator";
-import { accent, white } from "./colors";
+import { white } from "./colors";
+import { AppDialogBody } from "./lazy_popups";
 
 export interface AppDialogProps {
   open: boolean;
@@ -48,79 +44,15 @@ export interface AppDialogProps {
   holdsReload?: boolean;
 }
 
-/** Keeps an event inside the dialog: screens behind it (their swipes, presses) never see it. */
-const keepInside = (e: SyntheticEvent) => e.stopPropagation();
-
-export function AppDialog({
-  open,
-  onDismiss,
-  title,
-  titleSx,
-  children,
-  contentSx,
-  actions,
-  actionsSx,
-  paperSx,
-  label,
-  onClosed,
-  busy = false,
-  holdsReload = true,
-}: AppDialogProps): ReactElement {
+export function AppDialog(props: AppDialogProps): ReactElement | null {
+  const { open, onDismiss, busy = false, holdsReload = true } = props;
   // Closed (fading out) or busy: nothing in it acts.
   const live = open && !busy;
   const dismiss = () => {
     if (live) onDismiss?.();
   };
   useBackHandler(open, dismiss, { holdsReload });
-  return (
-    <Dialog
-      open={open}
-      onClose={dismiss}
-      disableEscapeKeyDown={onDismiss === undefined}
-      slotProps={{
-        paper: {
-          sx: paperSx,
-          "aria-busy": busy || undefined,
-          ...(label !== undefined && { "aria-label": label, "aria-labelledby": undefined }),
-        },
-        transition: { onExited: onClosed },
-      }}
-      // Caught on the way down, so no button or backdrop handler runs.
-      onClickCapture={(e) => {
-        if (!live) e.stopPropagation();
-      }}
-      onPointerDown={keepInside}
-      onPointerMove={keepInside}
-      onPointerUp={keepInside}
-      onPointerCancel={keepInside}
-      onTouchStart={keepInside}
-      onTouchMove={keepInside}
-      onTouchEnd={keepInside}
-    >
-      {title !== undefined && <DialogTitle sx={titleSx}>{title}</DialogTitle>}
-      {children !== undefined && <DialogContent sx={contentSx}>{children}</DialogContent>}
-      {actions !== undefined && (
-        <DialogActions
-          aria-disabled={busy || undefined}
-          sx={[
-            busy && { "& > .MuiButtonBase-root": { opacity: 0.5 } },
-            ...(Array.isArray(actionsSx) ? actionsSx : [actionsSx]),
-          ]}
-        >
-          {busy && (
-            <CircularProgress
-              aria-label="Sending"
-              data-testid="dialog-busy"
-              size={26}
-              thickness={5}
-              sx={{ color: accent, mr: "auto", ml: 1 }}
-            />
-          )}
-          {actions}
-        </DialogActions>
-      )}
-    </Dialog>
-  );
+  return <AppDialogBody {...props} dismiss={dismiss} live={live} />;
 }
 
 export interface DialogButtonProps {

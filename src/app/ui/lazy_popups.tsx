@@ -1,13 +1,12 @@
-// MUI's Dialog and Menu, with the Modal, Popover, focus trap and transitions beneath them, as
-// chunks of their own: the first screens paint without them. Their code is fetched once the first
+// The app dialog's body (MUI's Dialog and its parts) and the main menu's list (MUI's Menu), with the Modal, Popover,
+// focus trap and transitions beneath them, as chunks of their own: the first screens paint without them. Their code is fetched once the first
 // screen has painted and the page is idle (first_screen.ts), or at the latest when one first
 // opens; until then a closed one renders nothing, and an open one shows once its code has
 // come. Once open, it stays mounted, so that it closes with its transition.
 
 import { useEffect, useState, type ComponentType } from "react";
-import type { DialogProps } from "@mui/material/Dialog";
-import type { MenuProps } from "@mui/material/Menu";
-import type { MenuItemProps } from "@mui/material/MenuItem";
+import type { AppDialogBodyProps } from "./app_dialog_body";
+import type { MainMenuListProps } from "./main_menu_list";
 import { afterFirstScreen } from "./first_screen";
 
 interface Popup<P> {
@@ -33,15 +32,8 @@ function popup<P>(fetch: () => Promise<{ default: ComponentType<P> }>): Popup<P>
   return p;
 }
 
-const dialog = popup<DialogProps>(() => import("@mui/material/Dialog"));
-/** Items show only inside an open menu, whose code brings theirs. */
-let LoadedMenuItem: ComponentType<MenuItemProps> | undefined;
-const menu = popup<MenuProps>(() =>
-  import("./menu_parts").then((m) => {
-    LoadedMenuItem = m.MenuItem;
-    return { default: m.Menu };
-  }),
-);
+const dialog = popup<AppDialogBodyProps>(() => import("./app_dialog_body"));
+const menu = popup<MainMenuListProps>(() => import("./main_menu_list"));
 
 /** Fetches the code of every popup; resolves once it has come. */
 export function preloadPopups(): Promise<unknown> {
@@ -69,14 +61,10 @@ function usePopup<P extends { open: boolean }>(p: Popup<P>, props: P) {
   return opened && Loaded ? <Loaded {...props} /> : null;
 }
 
-export function Dialog(props: DialogProps) {
+export function AppDialogBody(props: AppDialogBodyProps) {
   return usePopup(dialog, props);
 }
 
-export function Menu(props: MenuProps) {
+export function MainMenuList(props: MainMenuListProps) {
   return usePopup(menu, props);
-}
-
-export function MenuItem(props: MenuItemProps) {
-  return LoadedMenuItem ? <LoadedMenuItem {...props} /> : null;
 }

@@ -3,17 +3,14 @@
 // Which buttons show is decided from the session store each time the menu opens.
 
 import { useState, type MouseEvent } from "react";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { Menu, MenuItem } from "./lazy_popups";
+import { MainMenuList } from "./lazy_popups";
 import { faGear } from "@fortawesome/free-solid-svg-icons/faGear";
 import { FaIcon } from "./fa_icon";
 import { useBackHandler, useNavigator, type RouteName } from "../navigation/navigator";
 import { sessionStore, type SessionStore } from "../../session/session_store";
 import { signOut } from "./sign_out";
-import { tr } from "../lang/translation";
-import { accent, failureRed, grey, white } from "./colors";
-import { fontSofia } from "./theme";
+import { accent, white } from "./colors";
 
 export type MainMenuVariant = "orders" | "kitchen" | "tables" | "localOrders";
 
@@ -62,7 +59,6 @@ export function MainMenu({ variant, store = sessionStore }: MainMenuProps) {
     else nav.offAllNamed(route);
   };
 
-  const buttons = full ? MENU_BUTTONS : MENU_BUTTONS.filter((b) => b.route === "signout");
   const plain = variant === "localOrders";
 
   return (
@@ -81,52 +77,14 @@ export function MainMenu({ variant, store = sessionStore }: MainMenuProps) {
       >
         <FaIcon icon={faGear} style={{ fontSize: 24 }} />
       </ButtonBase>
-      <Menu
-        anchorEl={anchor}
+      <MainMenuList
+        anchor={anchor}
         open={anchor !== null}
-        onClose={close}
-        slotProps={{
-          paper: {
-            sx: {
-              backgroundColor: variant === "kitchen" ? grey : "transparent",
-              boxShadow: variant === "kitchen" ? undefined : "none",
-              minWidth: 200,
-            },
-          },
-        }}
-      >
-        {buttons.map((b) => (
-          <MenuItem
-            key={b.label}
-            onClick={() => choose(b.route)}
-            sx={{
-              // Every entry is 48 high: 38 of button and 5 around it, or the default side
-              // padding alone.
-              height: 48,
-              minHeight: 48,
-              p: plain ? "0 16px" : "5px",
-              "&:hover, &.Mui-focusVisible": { backgroundColor: "transparent" },
-            }}
-          >
-            <Box
-              sx={{
-                flex: 1,
-                backgroundColor: failureRed,
-                borderRadius: "5px",
-                p: "8px",
-                textAlign: "center",
-                color: white,
-                fontSize: 19,
-                fontWeight: 600,
-                fontFamily: fontSofia,
-                lineHeight: "22px",
-              }}
-            >
-              {tr(b.label)}
-            </Box>
-          </MenuItem>
-        ))}
-      </Menu>
+        close={close}
+        variant={variant}
+        buttons={full ? MENU_BUTTONS : MENU_BUTTONS.filter((b) => b.route === "signout")}
+        choose={choose}
+      />
     </>
   );
 }

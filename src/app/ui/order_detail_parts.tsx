@@ -1,6 +1,5 @@
-// Pieces the order detail screens share (app orders and dine-in orders): the values a detail is
-// opened with, its line and totals requests, the back arrow, the status bar, the lines area, the
-// notes.
+// Pieces the order detail screens share (app orders and dine-in orders): the line and totals
+// requests, the back arrow, the status bar, the lines area, the notes.
 
 import type { ReactElement, ReactNode } from "react";
 import Box from "@mui/material/Box";
@@ -9,30 +8,17 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { faArrowLeft } from "@fortawesome/free-solid-svg-icons/faArrowLeft";
 import { FaIcon } from "./fa_icon";
-import type { CartItemsModel, OrderListModel } from "../../models/index";
+import type { CartItemsModel } from "../../models/index";
 import { tr } from "../lang/translation";
 import { colors } from "./colors";
-import { singleItem, type Catalogues } from "./order_line";
+import type { Catalogues } from "./order_line";
+import { singleItem } from "./order_line_view";
 import { ScreenFrame } from "./screen_frame";
 import { statusBox } from "./order_list_card";
 import type { StatusVariant } from "./status";
 import { useLatestRequest } from "./use_latest_request";
 import { useResizeBuild } from "./use_resize_build";
 import { WaitingIndicator } from "./waiting_indicator";
-
-/** The five values of a tapped header that a detail screen is opened with. */
-export interface DetailValues {
-  delivery: boolean | undefined;
-  id: number | undefined;
-  orderNumber: string | undefined;
-  status: number | undefined;
-  notes: string | undefined;
-}
-
-export function detailValues(order: OrderListModel): DetailValues {
-  const { delivery, id, orderNumber, status, notes } = order;
-  return { delivery, id, orderNumber, status, notes };
-}
 
 /**
  * A detail's lines and totals, asked for the order `id` on every build: the first showing and

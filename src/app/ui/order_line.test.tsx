@@ -17,10 +17,10 @@ import {
   optionTexts,
   pizzaLookup,
   resolveOptions,
-  singleItem,
   type CatalogueOption,
   type Catalogues,
 } from "./order_line";
+import { singleItem } from "./order_line_view";
 import { useCatalogues, type CatalogueSource } from "./use_catalogues";
 
 const DATES = { createdAt: "2024-05-01T10:00:00Z", updatedAt: "2024-05-01T10:00:00Z" };

@@ -4,8 +4,6 @@
 import { memo, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
 import { faChevronRight } from "@fortawesome/free-solid-svg-icons/faChevronRight";
 import type { OrderListModel } from "../../models/index";
 import { tr } from "../lang/translation";
@@ -13,7 +11,22 @@ import { colors } from "./colors";
 import { FaIcon } from "./fa_icon";
 import { PullToRefresh } from "./pull_to_refresh";
 import { statusLook, type StatusVariant } from "./status";
+import { Rule, Text } from "./text";
 import { WaitingIndicator } from "./waiting_indicator";
+
+/** The five values of a tapped header that a detail screen is opened with. */
+export interface DetailValues {
+  delivery: boolean | undefined;
+  id: number | undefined;
+  orderNumber: string | undefined;
+  status: number | undefined;
+  notes: string | undefined;
+}
+
+export function detailValues(order: OrderListModel): DetailValues {
+  const { delivery, id, orderNumber, status, notes } = order;
+  return { delivery, id, orderNumber, status, notes };
+}
 
 /** A badge's box: its width and its label's size (the height is 35 on every card). */
 export interface BadgeSize {
@@ -51,12 +64,9 @@ export function statusBox(
         justifyContent: "center",
       }}
     >
-      <Typography
-        component="span"
-        sx={{ color: colors.white, fontWeight: 700, fontSize: size.fontSize }}
-      >
+      <Text component="span" sx={{ color: colors.white, fontWeight: 700, fontSize: size.fontSize }}>
         {tr(look.labelKey)}
-      </Typography>
+      </Text>
     </Box>
   );
 }
@@ -101,7 +111,7 @@ export function OrderListCard({ title, badge, onTap }: OrderListCardProps): Reac
             rowGap: 1,
           }}
         >
-          <Typography
+          <Text
             component="span"
             data-testid="order-title"
             sx={{
@@ -115,7 +125,7 @@ export function OrderListCard({ title, badge, onTap }: OrderListCardProps): Reac
             }}
           >
             {title}
-          </Typography>
+          </Text>
           {badge}
         </Box>
         <FaIcon
@@ -125,7 +135,7 @@ export function OrderListCard({ title, badge, onTap }: OrderListCardProps): Reac
         />
       </Box>
       <Box sx={{ height: 20 }} />
-      <Divider sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
+      <Rule sx={{ borderColor: "rgba(255,255,255,0.7)", borderBottomWidth: "0.5px" }} />
     </ButtonBase>
   );
 }

@@ -1,7 +1,12 @@
 import { useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from "react";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import { colors } from "./colors";
+import { lazyScreen } from "./lazy_screen";
+
+// The ring's code comes as a chunk of its own: a list paints without it.
+const PullIndicator = lazyScreen(
+  () => import("./pull_indicator").then((m) => m.PullIndicator),
+  null,
+);
 
 /** How far (px) the list must be pulled down, at its top, to refresh. */
 export const PULL_DISTANCE = 70;
@@ -72,14 +77,7 @@ export function PullToRefresh({
           justifyContent: "center",
         }}
       >
-        {pull > 0 ? (
-          <CircularProgress
-            variant="determinate"
-            value={Math.min(100, (pull / PULL_DISTANCE) * 100)}
-            size={28}
-            sx={{ color: colors.accent, mb: 1 }}
-          />
-        ) : null}
+        {pull > 0 ? <PullIndicator share={Math.min(100, (pull / PULL_DISTANCE) * 100)} /> : null}
       </Box>
       {children}
     </Box>

@@ -3,13 +3,11 @@
 // known at the frame's first build.
 
 import { memo, type ReactElement, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { background, white } from "./colors";
 import { StaleBar, type StaleSources } from "./stale_bar";
+import { Text } from "./text";
 import { VISUALLY_HIDDEN } from "./visually_hidden";
 import { extraLang } from "../lang/extra_texts";
 
@@ -79,6 +77,40 @@ export function ScreenFrame({
   );
 }
 
+/** The title bar as the toolkit's static app bar with a regular toolbar draws it (its colour the
+ * screen's), without their code. */
+const BAR: SxProps<Theme> = {
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  boxSizing: "border-box",
+  flexShrink: 0,
+  position: "static",
+  color: "#fff",
+  bgcolor: background,
+};
+const TOOLBAR: SxProps<Theme> = (theme) => ({
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  pl: 2,
+  minHeight: 56,
+  [theme.breakpoints.up("xs")]: { "@media (orientation: landscape)": { minHeight: 48 } },
+  [theme.breakpoints.up("sm")]: { pl: 3, minHeight: 64 },
+  // Where the title bar is too narrow for all of it, the actions go to a second line.
+  flexWrap: "wrap",
+  columnGap: 1,
+});
+const TITLE: SxProps<Theme> = {
+  flex: "1 1 0",
+  // A narrow screen wraps the title rather than push the actions out of reach.
+  minWidth: "min-content",
+  overflowWrap: "break-word",
+  color: white,
+  fontWeight: 700,
+  fontSize: 20,
+};
+
 /** The title bar. A screen that keeps its title, buttons and looks the same between renders does
  * not build its bar again. */
 const TitleBar = memo(function TitleBar({
@@ -90,41 +122,19 @@ const TitleBar = memo(function TitleBar({
   barSx,
 }: Omit<ScreenFrameProps, "bodySx" | "stale" | "children">): ReactElement {
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={[
-        { bgcolor: background, backgroundImage: "none" },
-        ...(Array.isArray(barSx) ? barSx : [barSx]),
-      ]}
-    >
-      {/* Where the title bar is too narrow for all of it, the actions go to a second line. */}
-      <Toolbar sx={{ flexWrap: "wrap", columnGap: 1, pr: { xs: 0, sm: 0 } }}>
+    <Box component="header" sx={[BAR, ...(Array.isArray(barSx) ? barSx : [barSx])]}>
+      <Box sx={TOOLBAR}>
         {leading}
-        <Typography
-          component="h1"
-          sx={[
-            {
-              flex: "1 1 0",
-              // A narrow screen wraps the title rather than push the actions out of reach.
-              minWidth: "min-content",
-              overflowWrap: "break-word",
-              color: white,
-              fontWeight: 700,
-              fontSize: 20,
-            },
-            ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
-          ]}
-        >
+        <Text component="h1" sx={[TITLE, ...(Array.isArray(titleSx) ? titleSx : [titleSx])]}>
           {title}
           {heading !== undefined && (
             <span lang={extraLang()} style={VISUALLY_HIDDEN}>
               {heading}
             </span>
           )}
-        </Typography>
+        </Text>
         {actions ? <Box sx={{ ml: "auto", display: "flex" }}>{actions}</Box> : null}
-      </Toolbar>
-    </AppBar>
+      </Box>
+    </Box>
   );
 });

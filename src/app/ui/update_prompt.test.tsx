@@ -2,13 +2,13 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setAppConfig } from "../../config";
 import { createFakePlatform, type FakePlatform } from "../../platform/platform";
 import { renderApp, settle } from "../../testing/screen_kit";
 import { useNavigator } from "../navigation/navigator";
 import { AppDialog } from "./app_dialog";
-import { UpdatePrompt } from "./update_prompt";
+import { loadPromptCode, UpdatePrompt } from "./update_prompt";
 
 const ADMIN = "https://feeds.test/update/admin.xml";
 
@@ -35,6 +35,9 @@ function Wrapped({ name }: { name: string }) {
 }
 
 let platform: FakePlatform;
+
+// As in the app once the first screen has painted: the prompt's code is there.
+beforeAll(() => loadPromptCode());
 
 beforeEach(() => {
   setAppConfig({ feedBaseUrl: "https://feeds.test/" });

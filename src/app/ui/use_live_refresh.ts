@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { onLiveChange, type LiveList, type LiveVersions } from "../../API/live_changes";
+import { onLiveChange, type LiveList, type LiveVersions } from "../../API/live_hub";
 import { ACTION_SETTLE_MS, listQuiet, onceQuieter, shownCovers } from "../../API/list_versions";
 import { useEntryOnTop } from "../navigation/navigator";
 

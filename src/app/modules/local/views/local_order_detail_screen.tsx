@@ -5,12 +5,8 @@ import type { CartTotalModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
-import {
-  OrderDetailFrame,
-  useLinesAndTotals,
-  type DetailValues,
-  statusBar,
-} from "../../../ui/order_detail_parts";
+import { OrderDetailFrame, useLinesAndTotals, statusBar } from "../../../ui/order_detail_parts";
+import type { DetailValues } from "../../../ui/order_list_card";
 import { useCatalogues } from "../../../ui/use_catalogues";
 import { subTotalRow, totalOfRow, totalsBlock } from "../../../ui/totals_block";
 import { useScreenAction } from "../../../ui/use_screen_action";

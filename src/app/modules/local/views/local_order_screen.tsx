@@ -5,8 +5,12 @@ import { tr } from "../../../lang/translation";
 import { useNavigator } from "../../../navigation/navigator";
 import { sessionStore } from "../../../../session/session_store";
 import { MainMenu } from "../../../ui/main_menu";
-import { OrderListCard, OrderListCards, statusBadge } from "../../../ui/order_list_card";
-import { detailValues } from "../../../ui/order_detail_parts";
+import {
+  detailValues,
+  OrderListCard,
+  OrderListCards,
+  statusBadge,
+} from "../../../ui/order_list_card";
 import { ScreenFrame } from "../../../ui/screen_frame";
 import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_request";
 import { usePushId } from "../../../ui/use_push_id";

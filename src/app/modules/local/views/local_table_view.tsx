@@ -10,8 +10,6 @@ import {
   type RefObject,
 } from "react";
 import Box from "@mui/material/Box";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
 import { ApiProvider } from "../../../../API/api_calls";
 import type { TablesModel } from "../../../../models/index";
 import { tr } from "../../../lang/translation";
@@ -29,6 +27,8 @@ import { safeCall, useLatestRequest, useRebuild } from "../../../ui/use_latest_r
 import { usePeriodic } from "../../../ui/use_periodic";
 import { usePushId } from "../../../ui/use_push_id";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
+import { noteScreenBuilt } from "../../../ui/first_screen";
+import { Rule, Text } from "../../../ui/text";
 import { useDineInFlow } from "../flow/use_dine_in_flow";
 import { useMoveDialogs } from "./move_dialogs";
 import { ScreenMark } from "./screen_parts";
@@ -50,6 +50,9 @@ export function LocalTableView(): ReactElement {
   const { build, rebuild } = useRebuild();
 
   usePushId();
+  // Not wrapped in the update prompt, but a first screen all the same: what waits for the first
+  // screen's paint (the stream, dialogs, menus) may come once the board has painted.
+  useEffect(() => noteScreenBuilt(), []);
   useEffect(() => {
     if (sessionStore.read("appType") === undefined) navigator.offAllNamed("/login");
     // On creation only.
@@ -182,16 +185,16 @@ function grid(
 
 /** A section title between two horizontal rules. */
 function sectionHeader(text: string): ReactElement {
-  const rule = <Divider sx={{ flex: 1, borderColor: "rgba(255,255,255,0.6)" }} />;
+  const rule = <Rule sx={{ flex: 1, borderColor: "rgba(255,255,255,0.6)" }} />;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1, flex: "none" }}>
       {rule}
-      <Typography
+      <Text
         component="h2"
         sx={{ color: colors.white, fontSize: 18, fontWeight: 600, whiteSpace: "pre" }}
       >
         {text}
-      </Typography>
+      </Text>
       {rule}
     </Box>
   );

@@ -3,10 +3,10 @@
 
 import type { ReactElement, ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { isSplit } from "../../../../session/session_store";
 import { AppDialog, DialogButton } from "../../../ui/app_dialog";
 import { colors } from "../../../ui/colors";
+import { Text } from "../../../ui/text";
 
 /** Names the screen it holds (`data-screen`), filling the space the screen is given. */
 export function ScreenMark({
@@ -69,7 +69,7 @@ export function ConfirmDialog({
         </>
       }
     >
-      <Typography>{text}</Typography>
+      <Text>{text}</Text>
     </AppDialog>
   );
 }

@@ -1,14 +1,17 @@
 // A list item that can be swiped away sideways, either way, over a red background with a trash
 // icon at each end. Past the threshold it slides out and asks `confirm`: yes leaves it out
-// (the owner removes it), no slides it back.
+// (the owner removes it), no slides it back. For keyboards and switch access, a delete control
+// shows while the item has the keyboard's focus.
 
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
+import { extraLang, extraText } from "../../../lang/extra_texts";
 import { FaIcon } from "../../../ui/fa_icon";
 import { colors } from "../../../ui/colors";
 import { useMountedRef } from "../../../ui/use_latest_request";
-import { FOCUS_DELETE_HOST, FocusDelete, useKeyboardActions } from "./use_keyboard_actions";
+import { useKeyboardActions } from "./use_keyboard_actions";
 
 /** Horizontal travel (px) after which a press becomes a swipe. */
 const SWIPE_SLOP = 10;
@@ -143,5 +146,47 @@ export function SwipeToDelete({
       </Box>
       {!out && <FocusDelete onDelete={() => void confirm()} />}
     </Box>
+  );
+}
+
+/** The class of the delete control; its line shows it while the keyboard is on the line. */
+export const FOCUS_DELETE = "focus-delete";
+
+/**
+ * Styles for the line that holds a `FocusDelete`: the control is there for the keyboard but
+ * unseen, and untouchable, until the keyboard is on the line or on the control itself.
+ */
+export const FOCUS_DELETE_HOST = {
+  [`& .${FOCUS_DELETE}`]: { opacity: 0, pointerEvents: "none" },
+  [`&:focus-visible .${FOCUS_DELETE}, & .${FOCUS_DELETE}:focus-visible`]: {
+    opacity: 1,
+    pointerEvents: "auto",
+  },
+} as const;
+
+/** A round red trash button at the line's top right, for keyboards and switch access. */
+export function FocusDelete({ onDelete }: { onDelete: () => void }): ReactElement {
+  return (
+    <ButtonBase
+      className={FOCUS_DELETE}
+      aria-label={extraText("deleteLine")}
+      lang={extraLang()}
+      onClick={onDelete}
+      sx={{
+        position: "absolute",
+        top: 10,
+        right: 0,
+        zIndex: 1,
+        width: 44,
+        height: 44,
+        borderRadius: "22px",
+        bgcolor: colors.failureRed,
+        color: colors.white,
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <FaIcon icon={faTrash} fixedWidth style={{ fontSize: 20 }} />
+    </ButtonBase>
   );
 }

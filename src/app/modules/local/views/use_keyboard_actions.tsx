@@ -2,12 +2,7 @@
 // context-menu key acts as a long press (the move dialogs), Delete as a swipe (a line's
 // deletion), and a delete control that shows only while a line has the keyboard's focus.
 
-import type { KeyboardEvent, ReactElement } from "react";
-import ButtonBase from "@mui/material/ButtonBase";
-import { faTrash } from "@fortawesome/free-solid-svg-icons/faTrash";
-import { extraLang, extraText } from "../../../lang/extra_texts";
-import { colors } from "../../../ui/colors";
-import { FaIcon } from "../../../ui/fa_icon";
+import type { KeyboardEvent } from "react";
 import { keyAction, keyName, runKey, type KeyAction, type KeyTable } from "../../../ui/key_table";
 
 const openMenu: KeyAction<KeyboardActions> = (a) => (a.onMenu ? (a.onMenu(), true) : false);
@@ -59,46 +54,4 @@ export function useKeyboardActions(actions: KeyboardActions): KeyboardActionProp
     },
     ...(shortcuts.length > 0 && { "aria-keyshortcuts": shortcuts.join(" ") }),
   };
-}
-
-/** The class of the delete control; its line shows it while the keyboard is on the line. */
-export const FOCUS_DELETE = "focus-delete";
-
-/**
- * Styles for the line that holds a `FocusDelete`: the control is there for the keyboard but
- * unseen, and untouchable, until the keyboard is on the line or on the control itself.
- */
-export const FOCUS_DELETE_HOST = {
-  [`& .${FOCUS_DELETE}`]: { opacity: 0, pointerEvents: "none" },
-  [`&:focus-visible .${FOCUS_DELETE}, & .${FOCUS_DELETE}:focus-visible`]: {
-    opacity: 1,
-    pointerEvents: "auto",
-  },
-} as const;
-
-/** A round red trash button at the line's top right, for keyboards and switch access. */
-export function FocusDelete({ onDelete }: { onDelete: () => void }): ReactElement {
-  return (
-    <ButtonBase
-      className={FOCUS_DELETE}
-      aria-label={extraText("deleteLine")}
-      lang={extraLang()}
-      onClick={onDelete}
-      sx={{
-        position: "absolute",
-        top: 10,
-        right: 0,
-        zIndex: 1,
-        width: 44,
-        height: 44,
-        borderRadius: "22px",
-        bgcolor: colors.failureRed,
-        color: colors.white,
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <FaIcon icon={faTrash} fixedWidth style={{ fontSize: 20 }} />
-    </ButtonBase>
-  );
 }

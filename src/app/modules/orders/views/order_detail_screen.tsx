@@ -13,12 +13,8 @@ import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
 import { colors } from "../../../ui/colors";
 import { amountText } from "../../../ui/order_line";
 import { useCatalogues } from "../../../ui/use_catalogues";
-import {
-  OrderDetailFrame,
-  useLinesAndTotals,
-  type DetailValues,
-  statusBar,
-} from "../../../ui/order_detail_parts";
+import { OrderDetailFrame, useLinesAndTotals, statusBar } from "../../../ui/order_detail_parts";
+import type { DetailValues } from "../../../ui/order_list_card";
 import {
   emptyTotals,
   subTotalRow,

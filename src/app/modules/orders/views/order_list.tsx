@@ -2,12 +2,17 @@ import { useCallback, useDeferredValue, type ReactElement } from "react";
 import type { OrderListModel } from "../../../../models/index";
 import type { Navigator } from "../../../navigation/navigator";
 import { tr } from "../../../lang/translation";
-import { OrderListCards } from "../../../ui/order_list_card";
-import { detailValues } from "../../../ui/order_detail_parts";
+import { detailValues, OrderListCards } from "../../../ui/order_list_card";
 import type { StatusVariant } from "../../../ui/status";
-import { OrderDetailScreen } from "./order_detail_screen";
+import { lazyScreen } from "../../../ui/lazy_screen";
 import { orderItem } from "./order_item";
 import { markOpened } from "../../../ui/new_order_chime";
+
+// The list's first screen does not wait for the detail it opens: its code comes as a chunk of its
+// own, fetched once the first screen has painted.
+const OrderDetailScreen = lazyScreen(() =>
+  import("./order_detail_screen").then((m) => m.OrderDetailScreen),
+);
 
 /**
  * The list area: the waiting indicator while there is no list, else one card per
