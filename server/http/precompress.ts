@@ -9,8 +9,9 @@ import type { Plugin, ResolvedConfig } from "vite";
 
 /** The files worth compressing: text. */
 export const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|xml|txt)$/;
-/** Smaller files go out plain: a copy would save a few bytes at most. */
-export const PRECOMPRESS_MIN_BYTES = 512;
+/** Smaller files go out plain: a copy would save a few bytes at most. (A chunk of 200-500 bytes
+ * still loses a third of them, and a first screen fetches several.) */
+export const PRECOMPRESS_MIN_BYTES = 128;
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
