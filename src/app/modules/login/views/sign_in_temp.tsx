@@ -1,30 +1,15 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
 
-import {
-  startTransition,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useState,
-  type FormEvent,
-} from "react";
+import { startTransition, useEffect, useLayoutEffect, useState, type FormEvent } from "react";
 import { holdReload } from "../../../../platform/reload_holds";
 import Box from "@mui/material/Box";
-import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
-import FormControl from "@mui/material/FormControl";
-import InputLabel from "@mui/material/InputLabel";
 import { storedRoleRoute } from "../../../../API/roles";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator, usePreloadRoute } from "../../../navigation/navigator";
-import {
-  background,
-  panel,
-  signInGradientEnd,
-  signInGradientStart,
-  white,
-} from "../../../ui/colors";
+import { background, signInGradientEnd, signInGradientStart, white } from "../../../ui/colors";
+import { Field } from "../../../ui/field";
 import { fontSofia } from "../../../ui/theme";
 import { sessionStore } from "../../../../session/session_store";
 import { extraLang, extraText, waitText } from "../../../lang/extra_texts";
@@ -38,22 +23,7 @@ const loadSignInCall = () => import("../../../../API/sign_in").then((m) => (sign
 
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
-const fieldSx = {
-  mx: "25px",
-  width: "auto",
-  "& .MuiFilledInput-root": {
-    height: "53.5px",
-    backgroundColor: panel,
-    border: "0.15px solid rgba(0, 0, 0, 0.12)",
-    borderRadius: "5px",
-    color: white,
-    "&:hover, &.Mui-focused": { backgroundColor: panel },
-  },
-  "& .MuiFilledInput-input": { color: white },
-  "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": {
-    color: "rgba(255, 255, 255, 0.7)",
-  },
-} as const;
+const fieldSx = { mx: "25px" } as const;
 
 /**
  * The sign-in button: a plain button, darkened while pressed. MUI's ripple re-rendered the
@@ -77,21 +47,6 @@ const loginButtonSx = {
   WebkitTapHighlightColor: "transparent",
   "&:active": { filter: "brightness(0.85)" },
 } as const;
-
-/** A filled text field with its floating label; the pieces of TextField without its select. */
-function SignInField({
-  label,
-  sx,
-  ...input
-}: { label: string; sx: object } & Omit<FilledInputProps, "sx" | "id" | "disableUnderline">) {
-  const id = useId();
-  return (
-    <FormControl variant="filled" sx={sx}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <FilledInput id={id} disableUnderline {...input} />
-    </FormControl>
-  );
-}
 
 export function SignInTemp() {
   const nav = useNavigator();
@@ -212,15 +167,17 @@ export function SignInTemp() {
           >
             {tr("Welcome_Back")}
           </Box>
-          <SignInField
+          <Field
             label={tr("Email")}
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             autoComplete="username"
-            inputProps={{ inputMode: "email", autoCapitalize: "none", spellCheck: false }}
+            inputMode="email"
+            autoCapitalize="none"
+            spellCheck={false}
             sx={{ ...fieldSx, mt: "40px" }}
           />
-          <SignInField
+          <Field
             label={tr("Password")}
             type="password"
             value={password}
