@@ -3,16 +3,23 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { Field, type FieldProps } from "./field";
+import { Field, FIELD_CSS, type FieldProps } from "./field";
 
 function Controlled(props: Omit<FieldProps, "value" | "onChange"> & { initial?: string }) {
   const { initial = "", ...rest } = props;
   const [value, setValue] = useState(initial);
-  return <Field {...rest} value={value} onChange={(e) => setValue(e.target.value)} />;
+  return (
+    <>
+      <style>{FIELD_CSS}</style>
+      <Field {...rest} value={value} onChange={(e) => setValue(e.target.value)} />
+    </>
+  );
 }
 
-const LOWERED = "translate(12px, 16px) scale(1)";
-const FLOATED = "translate(12px, 7px) scale(0.75)";
+const LOWERED = "translate(12px,16px)scale(1)";
+const FLOATED = "translate(12px,7px)scale(0.75)";
+/** The label's transform, without the spaces that the style engine may or may not put in. */
+const transformOf = (e: Element) => getComputedStyle(e).transform.replace(/\s/g, "");
 
 describe("Field", () => {
   it("ties its label to its input, which holds what is typed", async () => {
@@ -49,7 +56,7 @@ describe("Field", () => {
     if (focused) input.focus();
     const label = screen.getByText("Username");
     expect(label.tagName).toBe("LABEL");
-    expect(getComputedStyle(label).transform).toBe(transform);
+    expect(transformOf(label)).toBe(transform);
   });
 
   it("an error describes the input and marks it invalid; without one there is neither", () => {

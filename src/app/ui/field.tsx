@@ -1,138 +1,67 @@
-// A filled text field with a floating label, drawn with plain elements and style rules: the label
-// sits inside the box and moves up, smaller, while the input has focus, holds text or has been
-// autofilled by the browser (which can fill it before the page may read its value).
+// A filled text field with a floating label: plain elements styled by one sheet (FIELD_CSS, which
+// the screen that shows fields puts in its own sheet), so that building it costs no style work.
+// The label sits inside the box and moves up, smaller, while the input has focus, holds text or
+// has been autofilled by the browser (which can fill it before the page may read its value).
 
 import { useId, type InputHTMLAttributes, type ReactElement } from "react";
-import Box from "@mui/material/Box";
-import type { SxProps, Theme } from "@mui/material/styles";
 import { failureRed, panel, white } from "./colors";
 
-const FONT = "Roboto, Helvetica, Arial, sans-serif";
 const EASE_OUT = "cubic-bezier(0, 0, 0.2, 1)";
-/** Text of the field's box: the toolkit's body text. */
-const text = {
-  fontFamily: FONT,
-  fontWeight: 400,
-  fontSize: "1rem",
-  lineHeight: "1.4375em",
-  letterSpacing: "0.00938em",
-} as const;
-const AUTOFILLED = "&:has(input:-webkit-autofill)";
+/** The toolkit's body text. */
+const TEXT =
+  "font-family:Roboto,Helvetica,Arial,sans-serif;font-weight:400;font-size:1rem;" +
+  "line-height:1.4375em;letter-spacing:0.00938em;";
+const FLOATED =
+  "user-select:none;pointer-events:auto;transform:translate(12px,7px) scale(0.75);" +
+  "max-width:calc(133% - 24px);";
 
-/** The label above the text, smaller. */
-const floated = {
-  userSelect: "none",
-  pointerEvents: "auto",
-  transform: "translate(12px, 7px) scale(0.75)",
-  maxWidth: "calc(133% - 24px)",
-} as const;
-
-const rootSx = {
-  display: "inline-flex",
-  flexDirection: "column",
-  position: "relative",
-  minWidth: 0,
-  p: 0,
-  border: "0",
-  verticalAlign: "top",
-  width: "auto",
-  "& > label": {
-    ...text,
-    display: "block",
-    position: "absolute",
-    left: 0,
-    top: 0,
-    zIndex: 1,
-    p: 0,
-    color: "rgba(255, 255, 255, 0.7)",
-    transformOrigin: "top left",
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    pointerEvents: "none",
-    transform: "translate(12px, 16px) scale(1)",
-    maxWidth: "calc(100% - 24px)",
-    transition: ["color", "transform", "max-width"].map((p) => `${p} 200ms ${EASE_OUT}`).join(","),
-  },
-  // Apart, so that a browser without one of these selectors still floats the label for the others.
-  "&:focus-within > label": floated,
-  "&[data-filled] > label": floated,
-  [`${AUTOFILLED} > label`]: floated,
-  "& > div": {
-    ...text,
-    position: "relative",
-    display: "inline-flex",
-    alignItems: "center",
-    boxSizing: "border-box",
-    cursor: "text",
-    height: "53.5px",
-    color: white,
-    backgroundColor: panel,
-    border: "0.15px solid rgba(0, 0, 0, 0.12)",
-    borderRadius: "5px",
-    transition: `background-color 200ms ${EASE_OUT}`,
-  },
-  "& input": {
-    font: "inherit",
-    letterSpacing: "inherit",
-    color: "currentColor",
-    p: "25px 12px 8px",
-    border: "0",
-    boxSizing: "content-box",
-    background: "none",
-    height: "1.4375em",
-    m: 0,
-    WebkitTapHighlightColor: "transparent",
-    display: "block",
-    minWidth: 0,
-    width: "100%",
-    "&:focus": { outline: "0" },
-    "&:invalid": { boxShadow: "none" },
-    "&:-webkit-autofill": {
-      borderTopLeftRadius: "inherit",
-      borderTopRightRadius: "inherit",
-    },
-  },
-  "& > p": {
-    ...text,
-    fontSize: "0.75rem",
-    lineHeight: 1.66,
-    letterSpacing: "0.03333em",
-    color: failureRed,
-    m: "3px 12px 0",
-  },
-} as const;
+/** The fields' rules. The floating label's three cases stand apart, so that a browser without
+ * one of their selectors still floats the label for the others. */
+export const FIELD_CSS = `
+.tf{display:inline-flex;flex-direction:column;position:relative;min-width:0;padding:0;margin:0;border:0;vertical-align:top;}
+.tf>label{${TEXT}display:block;position:absolute;left:0;top:0;z-index:1;padding:0;color:rgba(255,255,255,0.7);transform-origin:top left;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;pointer-events:none;transform:translate(12px,16px) scale(1);max-width:calc(100% - 24px);transition:color 200ms ${EASE_OUT},transform 200ms ${EASE_OUT},max-width 200ms ${EASE_OUT};}
+.tf:focus-within>label{${FLOATED}}
+.tf[data-filled]>label{${FLOATED}}
+.tf:has(input:-webkit-autofill)>label{${FLOATED}}
+.tf-box{${TEXT}position:relative;display:inline-flex;align-items:center;box-sizing:border-box;cursor:text;height:53.5px;color:${white};background-color:${panel};border:0.15px solid rgba(0,0,0,0.12);border-radius:5px;transition:background-color 200ms ${EASE_OUT};}
+.tf-box>input{font:inherit;letter-spacing:inherit;color:currentColor;padding:25px 12px 8px;border:0;box-sizing:content-box;background:none;height:1.4375em;margin:0;-webkit-tap-highlight-color:transparent;display:block;min-width:0;width:100%;}
+.tf-box>input:focus{outline:0;}
+.tf-box>input:invalid{box-shadow:none;}
+.tf-box>input:-webkit-autofill{border-top-left-radius:inherit;border-top-right-radius:inherit;}
+.tf>p{${TEXT}font-size:0.75rem;line-height:1.66;letter-spacing:0.03333em;color:${failureRed};margin:3px 12px 0;}
+`;
 
 export interface FieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
-  "id" | "value" | "children"
+  "id" | "value" | "children" | "className"
 > {
   label: string;
   value: string;
   /** Shown under the box, and tied to the input as its description; the input is then invalid. */
   error?: string;
-  /** Placement of the whole field (margins, width). */
-  sx?: SxProps<Theme>;
+  /** A class of the screen's sheet that places the whole field (margins, width). */
+  className?: string;
 }
 
 export function Field({
   label,
   value,
   error,
-  sx,
+  className,
   type = "text",
   ...input
 }: FieldProps): ReactElement {
   const id = useId();
   const errorId = `${id}-error`;
   return (
-    <Box
+    <div
+      className={className === undefined ? "tf" : `tf ${className}`}
       data-filled={value === "" ? undefined : ""}
-      sx={[rootSx, ...(Array.isArray(sx) ? (sx as SxProps<Theme>[]) : [sx])] as SxProps<Theme>}
     >
       <label htmlFor={id}>{label}</label>
       {/* A click on the box's edge, outside the input, still focuses it. */}
       <div
+        className="tf-box"
         onClick={(e) => {
           if (e.target === e.currentTarget) e.currentTarget.querySelector("input")?.focus();
         }}
@@ -147,6 +76,6 @@ export function Field({
         />
       </div>
       {error !== undefined && <p id={errorId}>{error}</p>}
-    </Box>
+    </div>
   );
 }
