@@ -279,6 +279,36 @@ describe("SignInTemp", () => {
     },
   );
 
+  it("a wait is said once to screen readers as it starts, and the news goes with the wait", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answer = () => HttpResponse.json({}, { status: 429, headers: { "retry-after": "3" } });
+    renderSignIn();
+    // The region is there, empty, before any answer, so that what comes into it is announced.
+    const news = await vi.waitFor(() => {
+      const region = document.querySelector("form [aria-live='polite']");
+      expect(region).not.toBeNull();
+      return region!;
+    });
+    expect(news).toHaveTextContent(/^$/);
+    await typeAndTap(
+      userEvent.setup({ advanceTimers: vi.advanceTimersByTime }),
+      "orders@velmora.hu",
+      "wrong",
+    );
+    await vi.waitFor(() => expect(screen.getByRole("timer")).toHaveTextContent("Try again in 3 s"));
+    expect(news).toHaveTextContent(/^Try again in 3 s$/);
+    expect(news).toHaveAttribute("lang", "en");
+    act(() => vi.advanceTimersByTime(1500));
+    expect(screen.getByRole("timer")).toHaveTextContent("Try again in 2 s");
+    expect(news).toHaveTextContent(/^Try again in 3 s$/);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.queryByRole("timer")).not.toBeInTheDocument();
+    expect(news).toHaveTextContent(/^$/);
+    // The red bar (3 s) has gone too, so that it shows in no later test.
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
   it.each([
     ["a 401", 401, { "retry-after": "45" }],
     ["a 429 without retry-after", 429, {}],
