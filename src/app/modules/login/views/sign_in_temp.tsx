@@ -4,7 +4,6 @@
 // building it costs no style work, and its chunk needs nothing beside the first script.
 
 import { startTransition, useEffect, useState, type FormEvent } from "react";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import { holdReload } from "../../../../platform/reload_holds";
 import { storedRoleRoute } from "../../../../API/roles";
 import { usePlatform } from "../../../../platform/platform";
@@ -34,7 +33,8 @@ const loadSignInCall = () =>
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
 /**
- * The screen's sheet. The sign-in button is a plain button, darkened while pressed (MUI's ripple
+ * The screen's sheet, a plain style element that lives with the screen: the style engine would
+ * hash and parse it before the first paint. The sign-in button is a plain button, darkened while pressed (MUI's ripple
  * re-rendered the button on press and release, inside the tap's task).
  */
 const SIGN_IN_CSS = `${FIELD_CSS}
@@ -124,7 +124,7 @@ export function SignInTemp() {
 
   return (
     <div data-screen="SignInTemp" className="si">
-      <GlobalStyles styles={SIGN_IN_CSS} />
+      <style>{SIGN_IN_CSS}</style>
       <div aria-hidden className="si-picture" />
       <div aria-hidden className="si-veil" />
       <div className="si-scroll">
