@@ -113,6 +113,18 @@ describe("SignInTemp", () => {
     expect(screen.getByLabelText("Password")).toHaveAttribute("type", "password");
   });
 
+  it("asks for its picture only once the form has painted", async () => {
+    renderSignIn();
+    const picture = document.querySelector<HTMLElement>(
+      "[data-screen=SignInTemp] > [aria-hidden]",
+    )!;
+    const image = () => getComputedStyle(picture).backgroundImage;
+    expect(image()).toMatch(/^(none)?$/);
+    await vi.waitFor(() =>
+      expect(image()).toContain("assets/Template1/image/loginBackground.jpeg"),
+    );
+  });
+
   it("sends the texts as typed, with the stored package and push id", async () => {
     answer = () => HttpResponse.json({}, { status: 401 });
     renderSignIn();

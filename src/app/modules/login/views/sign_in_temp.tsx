@@ -39,7 +39,8 @@ export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
  */
 const SIGN_IN_CSS = `${FIELD_CSS}
 .si{position:relative;flex:1;min-height:0;overflow:hidden;}
-.si-picture{position:absolute;inset:0;background-image:url("${import.meta.env.BASE_URL}${LOGIN_BACKGROUND}");background-size:cover;background-position:center;}
+.si-picture{position:absolute;inset:0;background-size:cover;background-position:center;}
+.si-pictured{background-image:url("${import.meta.env.BASE_URL}${LOGIN_BACKGROUND}");}
 .si-veil{position:absolute;inset:0;background-color:rgba(0,0,0,0.2);}
 .si-scroll{position:absolute;inset:0;overflow-y:auto;}
 .si-top{height:300px;}
@@ -63,6 +64,19 @@ export function SignInTemp() {
   const [wait, setWait] = useState<SignInWaitSpan | undefined>(undefined);
   const onWait = (seconds: number) => setWait({ at: Date.now(), seconds });
   const [Wait, setWaitComponent] = useState(() => waitView?.SignInWait);
+  // The picture behind the panel is asked for once the form has painted, so that its bytes do
+  // not share the link with what the form needs.
+  const [pictured, setPictured] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPictured(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // Half-typed details would be lost to a reload into a new version.
   const typed = email !== "" || password !== "";
   useEffect(() => (typed ? holdReload() : undefined), [typed]);
@@ -125,7 +139,7 @@ export function SignInTemp() {
   return (
     <div data-screen="SignInTemp" className="si">
       <style>{SIGN_IN_CSS}</style>
-      <div aria-hidden className="si-picture" />
+      <div aria-hidden className={pictured ? "si-picture si-pictured" : "si-picture"} />
       <div aria-hidden className="si-veil" />
       <div className="si-scroll">
         <div className="si-top" />
