@@ -94,7 +94,8 @@ async function runs(
       `run ${i + 1}: performance ${score}, ` +
         Object.entries(METRICS)
           .map(([id, name]) => `${name} ${metrics[id]}`)
-          .join(", "),
+          .join(", ") +
+        ` (largest contentful paint ${Math.round(lcpMs)} ms, load ${load()})`,
     );
   }
   return out;
@@ -137,7 +138,8 @@ function report(target: Target, throttling: Throttling, all: Run[]): boolean {
       id === "largest-contentful-paint" && target.lcpGoalMs !== undefined
         ? ` (goal <= ${(target.lcpGoalMs / 1000).toFixed(1)} s) ${lcpOk ? "ok" : "MISSED"}`
         : "";
-    console.log(`  ${name}: ${median.metrics[id]}${goal}`);
+    const ms = id === "largest-contentful-paint" ? ` (${Math.round(median.lcpMs)} ms)` : "";
+    console.log(`  ${name}: ${median.metrics[id]}${ms}${goal}`);
   }
   if (median.savings.length > 0) console.log(`  suggested: ${median.savings.join("; ")}`);
   const saved = join(tmpdir(), target.file.replace(/\.json$/, `-${throttling}.json`));

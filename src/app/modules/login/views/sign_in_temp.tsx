@@ -34,8 +34,8 @@ export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
 /**
  * The screen's sheet, a plain style element that lives with the screen: the style engine would
- * hash and parse it before the first paint. The sign-in button is a plain button, darkened while pressed (MUI's ripple
- * re-rendered the button on press and release, inside the tap's task).
+ * hash and parse it before the first paint. The sign-in button is a plain button, darkened while
+ * pressed (MUI's ripple re-rendered the button on press and release, inside the tap's task).
  */
 const SIGN_IN_CSS = `${FIELD_CSS}
 .si{position:relative;flex:1;min-height:0;overflow:hidden;}
