@@ -137,26 +137,35 @@ export function preloadSignInScreen(): Plugin {
 
 const MUI = fileURLToPath(new URL("node_modules/@mui/material/esm/", import.meta.url));
 const NO_VARS = `${MUI}styles/createThemeNoVars.js`;
+const PLAIN_THEME = "\0velmora:plain-theme";
 const BOX_STYLES = "\0velmora:box-styles";
 
 /** The app's theme and the toolkit's default themes (its styled components' and Box's) have no
  * CSS variables, and `createTheme` with no options returns exactly what the builder without them
  * returns: build all three with that one, so that the CSS variables' builder stays out of the
- * first script. */
+ * first script. Built without options they are equal, so they are built once, as one object
+ * (themes are never changed once built): two fewer builds before the first render. */
 export function themeWithoutCssVariables(): Plugin {
   return {
     name: "velmora:theme-without-css-variables",
     enforce: "pre",
     resolveId(source, importer) {
-      if (source === "@mui/material/styles/createThemeNoVars") return NO_VARS;
+      if (source === "@mui/material/styles/createThemeNoVars" || source === PLAIN_THEME)
+        return PLAIN_THEME;
       if (importer === `${MUI}styles/defaultTheme.js` && source === "./createTheme.js")
-        return NO_VARS;
+        return PLAIN_THEME;
       if (importer === `${MUI}Box/Box.js` && source === "../styles/index.js") return BOX_STYLES;
       return null;
     },
     load(id) {
+      if (id === PLAIN_THEME)
+        return `import createThemeNoVars from ${JSON.stringify(NO_VARS)};
+let plain;
+export default function createTheme(...args) {
+  return args.length === 0 ? (plain ??= createThemeNoVars()) : createThemeNoVars(...args);
+}`;
       if (id === BOX_STYLES)
-        return `export { default as createTheme } from ${JSON.stringify(NO_VARS)};`;
+        return `export { default as createTheme } from ${JSON.stringify(PLAIN_THEME)};`;
       return null;
     },
   };

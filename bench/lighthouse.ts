@@ -15,6 +15,9 @@
  * depends on how busy the machine is: the load average is shown.
  *
  *   npm run bench:lighthouse
+ *
+ * While working on one page: LIGHTHOUSE_ONLY=sign-in (or orders) runs one target,
+ * LIGHTHOUSE_THROTTLING=devtools (or simulate) one method, LIGHTHOUSE_RUNS=3 fewer runs.
  */
 import { writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
@@ -26,7 +29,7 @@ import { launchChrome } from "./lighthouse_chrome";
 import { freePort } from "./free_port";
 
 const PASSWORD = "bench-Velmora-2026";
-const RUNS = 5;
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 5) || 5);
 
 interface Run {
   score: number;
@@ -91,7 +94,8 @@ async function runs(
       `run ${i + 1}: performance ${score}, ` +
         Object.entries(METRICS)
           .map(([id, name]) => `${name} ${metrics[id]}`)
-          .join(", "),
+          .join(", ") +
+        ` (largest contentful paint ${Math.round(lcpMs)} ms, load ${load()})`,
     );
   }
   return out;
@@ -134,7 +138,8 @@ function report(target: Target, throttling: Throttling, all: Run[]): boolean {
       id === "largest-contentful-paint" && target.lcpGoalMs !== undefined
         ? ` (goal <= ${(target.lcpGoalMs / 1000).toFixed(1)} s) ${lcpOk ? "ok" : "MISSED"}`
         : "";
-    console.log(`  ${name}: ${median.metrics[id]}${goal}`);
+    const ms = id === "largest-contentful-paint" ? ` (${Math.round(median.lcpMs)} ms)` : "";
+    console.log(`  ${name}: ${median.metrics[id]}${ms}${goal}`);
   }
   if (median.savings.length > 0) console.log(`  suggested: ${median.savings.join("; ")}`);
   const saved = join(tmpdir(), target.file.replace(/\.json$/, `-${throttling}.json`));
@@ -161,18 +166,24 @@ const ORDERS: Target = {
 const office = await startBackOffice({ port: await freePort(), password: PASSWORD });
 const chrome = await launchChrome();
 let missed = 0;
-const METHODS: readonly Throttling[] = ["simulate", "devtools"];
+const only = process.env.LIGHTHOUSE_ONLY;
+const METHODS = (["simulate", "devtools"] as const).filter(
+  (m) => (process.env.LIGHTHOUSE_THROTTLING ?? m) === m,
+);
 try {
   const url = `${office.url}/`;
   const results: [Target, Throttling, Run[]][] = [];
-  for (const method of METHODS) {
-    console.log(`${SIGN_IN.name}, ${method}: load average ${load()}`);
-    results.push([SIGN_IN, method, await runs(chrome.port, url, SIGN_IN, method)]);
-  }
-  await signIn(chrome.port, url, "orders@velmora.hu");
-  for (const method of METHODS) {
-    console.log(`${ORDERS.name}, ${method}: load average ${load()}`);
-    results.push([ORDERS, method, await runs(chrome.port, url, ORDERS, method)]);
+  if (only !== "orders")
+    for (const method of METHODS) {
+      console.log(`${SIGN_IN.name}, ${method}: load average ${load()}`);
+      results.push([SIGN_IN, method, await runs(chrome.port, url, SIGN_IN, method)]);
+    }
+  if (only !== "sign-in") {
+    await signIn(chrome.port, url, "orders@velmora.hu");
+    for (const method of METHODS) {
+      console.log(`${ORDERS.name}, ${method}: load average ${load()}`);
+      results.push([ORDERS, method, await runs(chrome.port, url, ORDERS, method)]);
+    }
   }
   for (const [target, method, all] of results) if (!report(target, method, all)) missed++;
 } finally {

@@ -113,6 +113,18 @@ describe("SignInTemp", () => {
     expect(screen.getByLabelText("Password")).toHaveAttribute("type", "password");
   });
 
+  it("asks for its picture only once the form has painted", async () => {
+    renderSignIn();
+    const picture = document.querySelector<HTMLElement>(
+      "[data-screen=SignInTemp] > [aria-hidden]",
+    )!;
+    const image = () => getComputedStyle(picture).backgroundImage;
+    expect(image()).toMatch(/^(none)?$/);
+    await vi.waitFor(() =>
+      expect(image()).toContain("assets/Template1/image/loginBackground.jpeg"),
+    );
+  });
+
   it("sends the texts as typed, with the stored package and push id", async () => {
     answer = () => HttpResponse.json({}, { status: 401 });
     renderSignIn();
@@ -278,6 +290,36 @@ describe("SignInTemp", () => {
       expect(bodies).toHaveLength(earlier.length + 1);
     },
   );
+
+  it("a wait is said once to screen readers as it starts, and the news goes with the wait", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answer = () => HttpResponse.json({}, { status: 429, headers: { "retry-after": "3" } });
+    renderSignIn();
+    // The region is there, empty, before any answer, so that what comes into it is announced.
+    const news = await vi.waitFor(() => {
+      const region = document.querySelector("form [aria-live='polite']");
+      expect(region).not.toBeNull();
+      return region!;
+    });
+    expect(news).toHaveTextContent(/^$/);
+    await typeAndTap(
+      userEvent.setup({ advanceTimers: vi.advanceTimersByTime }),
+      "orders@velmora.hu",
+      "wrong",
+    );
+    await vi.waitFor(() => expect(screen.getByRole("timer")).toHaveTextContent("Try again in 3 s"));
+    expect(news).toHaveTextContent(/^Try again in 3 s$/);
+    expect(news).toHaveAttribute("lang", "en");
+    act(() => vi.advanceTimersByTime(1500));
+    expect(screen.getByRole("timer")).toHaveTextContent("Try again in 2 s");
+    expect(news).toHaveTextContent(/^Try again in 3 s$/);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.queryByRole("timer")).not.toBeInTheDocument();
+    expect(news).toHaveTextContent(/^$/);
+    // The red bar (3 s) has gone too, so that it shows in no later test.
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
 
   it.each([
     ["a 401", 401, { "retry-after": "45" }],

@@ -1,97 +1,58 @@
 // The sign-in screen: e-mail and password, sent with the device's push id; the session that
 // comes back is stored by the client, and the screen opens the route of the user's role.
+// It is the first screen most starts paint, so it is made of plain elements styled by one sheet:
+// building it costs no style work, and its chunk needs nothing beside the first script.
 
-import {
-  startTransition,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useState,
-  type FormEvent,
-} from "react";
+import { startTransition, useEffect, useState, type FormEvent } from "react";
 import { holdReload } from "../../../../platform/reload_holds";
-import Box from "@mui/material/Box";
-import FilledInput, { type FilledInputProps } from "@mui/material/FilledInput";
-import FormControl from "@mui/material/FormControl";
-import InputLabel from "@mui/material/InputLabel";
 import { storedRoleRoute } from "../../../../API/roles";
 import { usePlatform } from "../../../../platform/platform";
 import { tr } from "../../../lang/translation";
 import { useNavigator, usePreloadRoute } from "../../../navigation/navigator";
-import {
-  background,
-  panel,
-  signInGradientEnd,
-  signInGradientStart,
-  white,
-} from "../../../ui/colors";
+import { background, signInGradientEnd, signInGradientStart, white } from "../../../ui/colors";
+import { Field, FIELD_CSS } from "../../../ui/field";
 import { fontSofia } from "../../../ui/theme";
 import { sessionStore } from "../../../../session/session_store";
-import { extraLang, extraText, waitText } from "../../../lang/extra_texts";
-import { VISUALLY_HIDDEN } from "../../../ui/visually_hidden";
+import type { SignInWaitSpan } from "./sign_in_wait";
 
-// The sign-in call and its answer's reader come as a chunk of their own, fetched once the form
-// has painted: the tap then only starts the request.
+// The sign-in call with its answer's reader, and the wait a refusal can ask for with its texts,
+// come as chunks of their own, fetched once the form has painted: the tap then only starts the
+// request.
 type SignInCall = typeof import("../../../../API/sign_in");
+type WaitView = typeof import("./sign_in_wait");
 let signInCall: SignInCall | undefined;
-const loadSignInCall = () => import("../../../../API/sign_in").then((m) => (signInCall = m));
+let waitView: WaitView | undefined;
+const loadSignInCall = () =>
+  Promise.all([import("../../../../API/sign_in"), import("./sign_in_wait")]).then(
+    ([call, wait]) => {
+      waitView = wait;
+      return (signInCall = call);
+    },
+  );
 
 export const LOGIN_BACKGROUND = "assets/Template1/image/loginBackground.jpeg";
 
-const fieldSx = {
-  mx: "25px",
-  width: "auto",
-  "& .MuiFilledInput-root": {
-    height: "53.5px",
-    backgroundColor: panel,
-    border: "0.15px solid rgba(0, 0, 0, 0.12)",
-    borderRadius: "5px",
-    color: white,
-    "&:hover, &.Mui-focused": { backgroundColor: panel },
-  },
-  "& .MuiFilledInput-input": { color: white },
-  "& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused": {
-    color: "rgba(255, 255, 255, 0.7)",
-  },
-} as const;
-
 /**
- * The sign-in button: a plain button, darkened while pressed. MUI's ripple re-rendered the
- * button on press and release, inside the tap's task.
+ * The screen's sheet, a plain style element that lives with the screen: the style engine would
+ * hash and parse it before the first paint. The sign-in button is a plain button, darkened while
+ * pressed (MUI's ripple re-rendered the button on press and release, inside the tap's task).
  */
-const loginButtonSx = {
-  mt: "64px",
-  mx: "20px",
-  height: "52px",
-  flex: "none",
-  p: 0,
-  border: 0,
-  cursor: "pointer",
-  borderRadius: "80px",
-  backgroundImage: `linear-gradient(to right, ${signInGradientStart}, ${signInGradientEnd})`,
-  color: white,
-  fontSize: 17,
-  fontWeight: 700,
-  letterSpacing: "0.9px",
-  fontFamily: fontSofia,
-  WebkitTapHighlightColor: "transparent",
-  "&:active": { filter: "brightness(0.85)" },
-} as const;
-
-/** A filled text field with its floating label; the pieces of TextField without its select. */
-function SignInField({
-  label,
-  sx,
-  ...input
-}: { label: string; sx: object } & Omit<FilledInputProps, "sx" | "id" | "disableUnderline">) {
-  const id = useId();
-  return (
-    <FormControl variant="filled" sx={sx}>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
-      <FilledInput id={id} disableUnderline {...input} />
-    </FormControl>
-  );
-}
+const SIGN_IN_CSS = `${FIELD_CSS}
+.si{position:relative;flex:1;min-height:0;overflow:hidden;}
+.si-picture{position:absolute;inset:0;background-size:cover;background-position:center;}
+.si-pictured{background-image:url("${import.meta.env.BASE_URL}${LOGIN_BACKGROUND}");}
+.si-veil{position:absolute;inset:0;background-color:rgba(0,0,0,0.2);}
+.si-scroll{position:absolute;inset:0;overflow-y:auto;}
+.si-top{height:300px;}
+.si-panel{height:100%;display:flex;flex-direction:column;background-color:${background};border-top-left-radius:20px;border-top-right-radius:20px;}
+.si-space{flex:none;}
+.si-panel>h1{margin:0;text-align:center;color:${white};font-size:28px;font-weight:600;font-family:${fontSofia};}
+.si-field{margin:15px 25px 0;width:auto;}
+.si-field-first{margin-top:40px;}
+.si-login{margin:64px 20px 0;height:52px;flex:none;padding:0;border:0;cursor:pointer;border-radius:80px;background-image:linear-gradient(to right,${signInGradientStart},${signInGradientEnd});color:${white};font-size:17px;font-weight:700;letter-spacing:0.9px;font-family:${fontSofia};-webkit-tap-highlight-color:transparent;}
+.si-login:active{filter:brightness(0.85);}
+.si-wait{text-align:center;color:${white};font-size:16px;flex:none;}
+`;
 
 export function SignInTemp() {
   const nav = useNavigator();
@@ -100,41 +61,45 @@ export function SignInTemp() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   // The wait a refused sign-in asked for: shown under the form, counting down, until it ends.
-  const [waitUntil, setWaitUntil] = useState<number | undefined>(undefined);
-  const [now, setNow] = useState(() => Date.now());
-  // At the commit that shows the wait, so that its clock starts with what is shown.
-  useLayoutEffect(() => {
-    if (waitUntil === undefined) return;
-    const left = waitUntil - Date.now();
-    if (left <= 0) {
-      setWaitUntil(undefined);
-      return;
-    }
-    // The next tick comes as the shown number of seconds changes.
-    const timer = setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
-    return () => clearTimeout(timer);
-  }, [waitUntil, now]);
-  // Said once to screen readers as the wait starts; the countdown itself is a quiet timer.
-  const [waitNews, setWaitNews] = useState("");
-  const onWait = (seconds: number) => {
-    const at = Date.now();
-    setNow(at);
-    setWaitUntil(at + seconds * 1000);
-    setWaitNews(seconds > 0 ? extraText("signInWait", { wait: waitText(seconds) }) : "");
-  };
-  const waitLeft = waitUntil === undefined ? 0 : (waitUntil - now) / 1000;
+  const [wait, setWait] = useState<SignInWaitSpan | undefined>(undefined);
+  const onWait = (seconds: number) => setWait({ at: Date.now(), seconds });
+  const [Wait, setWaitComponent] = useState(() => waitView?.SignInWait);
+  // The picture behind the panel is asked for once the form has painted, so that its bytes do
+  // not share the link with what the form needs.
+  const [pictured, setPictured] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPictured(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // Half-typed details would be lost to a reload into a new version.
   const typed = email !== "" || password !== "";
   useEffect(() => (typed ? holdReload() : undefined), [typed]);
 
   useEffect(() => {
-    if (signInCall) return;
+    if (waitView) return;
+    let live = true;
     // After the frame that shows the form.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void loadSignInCall().catch(() => undefined), 0);
+      timer = setTimeout(
+        () =>
+          void loadSignInCall().then(
+            () => {
+              if (live) setWaitComponent(() => waitView?.SignInWait);
+            },
+            () => undefined,
+          ),
+        0,
+      );
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
@@ -157,7 +122,14 @@ export function SignInTemp() {
         () => undefined,
       );
     if (signInCall) void send(signInCall);
-    else void loadSignInCall().then(send, () => undefined);
+    else
+      void loadSignInCall().then(
+        (call) => {
+          setWaitComponent(() => waitView?.SignInWait);
+          return send(call);
+        },
+        () => undefined,
+      );
     // While the request is on its way, the code of the screen the stored role opened last time
     // is fetched and evaluated in tasks of its own; nothing is built before the answer.
     const guess = storedRoleRoute(sessionStore);
@@ -165,88 +137,40 @@ export function SignInTemp() {
   };
 
   return (
-    <Box
-      data-screen="SignInTemp"
-      sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          position: "absolute",
-          inset: 0,
-          backgroundImage: `url("${import.meta.env.BASE_URL}${LOGIN_BACKGROUND}")`,
-          backgroundSize: "cover",
-          backgroundPosition: "center",
-        }}
-      />
-      <Box
-        aria-hidden
-        sx={{ position: "absolute", inset: 0, backgroundColor: "rgba(0, 0, 0, 0.2)" }}
-      />
-      <Box sx={{ position: "absolute", inset: 0, overflowY: "auto" }}>
-        <Box sx={{ height: "300px" }} />
-        <Box
-          component="form"
-          noValidate
-          onSubmit={signIn}
-          sx={{
-            height: "100%",
-            display: "flex",
-            flexDirection: "column",
-            backgroundColor: background,
-            borderTopLeftRadius: "20px",
-            borderTopRightRadius: "20px",
-          }}
-        >
-          <Box sx={{ height: "30px", flex: "none" }} />
-          <Box
-            component="h1"
-            sx={{
-              m: 0,
-              textAlign: "center",
-              color: white,
-              fontSize: 28,
-              fontWeight: 600,
-              fontFamily: fontSofia,
-            }}
-          >
-            {tr("Welcome_Back")}
-          </Box>
-          <SignInField
+    <div data-screen="SignInTemp" className="si">
+      <style>{SIGN_IN_CSS}</style>
+      <div aria-hidden className={pictured ? "si-picture si-pictured" : "si-picture"} />
+      <div aria-hidden className="si-veil" />
+      <div className="si-scroll">
+        <div className="si-top" />
+        <form noValidate onSubmit={signIn} className="si-panel">
+          <div className="si-space" style={{ height: 30 }} />
+          <h1>{tr("Welcome_Back")}</h1>
+          <Field
             label={tr("Email")}
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             autoComplete="username"
-            inputProps={{ inputMode: "email", autoCapitalize: "none", spellCheck: false }}
-            sx={{ ...fieldSx, mt: "40px" }}
+            inputMode="email"
+            autoCapitalize="none"
+            spellCheck={false}
+            className="si-field si-field-first"
           />
-          <SignInField
+          <Field
             label={tr("Password")}
             type="password"
             value={password}
             onChange={(e) => setPassword(e.target.value)}
             autoComplete="current-password"
-            sx={{ ...fieldSx, mt: "15px" }}
+            className="si-field"
           />
-          <Box component="button" type="submit" sx={loginButtonSx}>
+          <button type="submit" className="si-login">
             {tr("Login")}
-          </Box>
-          <Box sx={{ height: "18px", flex: "none" }} />
-          {waitLeft > 0 && (
-            <Box
-              role="timer"
-              lang={extraLang()}
-              data-testid="sign-in-wait"
-              sx={{ textAlign: "center", color: white, fontSize: 16, flex: "none" }}
-            >
-              {extraText("signInWait", { wait: waitText(waitLeft) })}
-            </Box>
-          )}
-          <Box aria-live="polite" lang={extraLang()} style={VISUALLY_HIDDEN}>
-            {waitUntil === undefined ? "" : waitNews}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          </button>
+          <div className="si-space" style={{ height: 18 }} />
+          {Wait && <Wait wait={wait} />}
+        </form>
+      </div>
+    </div>
   );
 }
