@@ -139,6 +139,10 @@ const MUI = fileURLToPath(new URL("node_modules/@mui/material/esm/", import.meta
 const NO_VARS = `${MUI}styles/createThemeNoVars.js`;
 const PLAIN_THEME = "\0velmora:plain-theme";
 const BOX_STYLES = "\0velmora:box-styles";
+/** The buttons' touch ripple, fetched after the first screen (src/app/ui/touch_ripple_later.tsx). */
+const TOUCH_RIPPLE_LATER = fileURLToPath(
+  new URL("src/app/ui/touch_ripple_later.tsx", import.meta.url),
+);
 
 /** The app's theme and the toolkit's default themes (its styled components' and Box's) have no
  * CSS variables, and `createTheme` with no options returns exactly what the builder without them
@@ -171,6 +175,20 @@ export default function createTheme(...args) {
   };
 }
 
+/** The toolkit's buttons get a stand-in for their touch ripple that fetches the real one after
+ * the first screen has painted (or at the first press). */
+export function touchRippleLater(): Plugin {
+  return {
+    name: "velmora:touch-ripple-later",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (importer === `${MUI}ButtonBase/ButtonBase.js` && source === "./TouchRipple.js")
+        return TOUCH_RIPPLE_LATER;
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   // The installed version and name the update prompt shows: those the app was built with.
   define: {
@@ -180,6 +198,7 @@ export default defineConfig({
   plugins: [
     react(),
     themeWithoutCssVariables(),
+    touchRippleLater(),
     VitePWA({
       // A new version waits until the app asks it to take over ("SKIP_WAITING"), so nobody is
       // reloaded in the middle of their work; the first install takes over at once (clientsClaim).
