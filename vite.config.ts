@@ -245,6 +245,9 @@ export default defineConfig({
     preloadSignInScreen(),
     precompressPlugin(),
   ],
+  // One react-is in the first script: the style engine's statics hoisting reads only ForwardRef
+  // and Memo from its own older copy, which the current one gives the same.
+  resolve: { dedupe: ["react-is"] },
   // The manifest tells the browser tests which chunk holds which module.
   build: { outDir: "dist", sourcemap: false, manifest: true },
   server: {
