@@ -1,18 +1,27 @@
 // The all-day panel over the kitchen board: each product with its total, and under it the
-// combinations of options with their counts. Large type, to read from across the kitchen.
+// combinations of options with their counts, worked out from the lists the board shows. Large
+// type, to read from across the kitchen. Its code comes after the board's first paint.
 
-import type { ReactElement } from "react";
+import { useMemo, type ReactElement } from "react";
 import Box from "@mui/material/Box";
+import type { AllOrderItems, AllOrders } from "../../../../models/index";
 import { extraLang, extraText } from "../../../lang/extra_texts";
+import type { Catalogues } from "../../../ui/order_line";
 import { fontProductSans } from "../../../ui/theme";
-import type { AllDayProduct } from "../all_day";
+import { allDayCounts } from "../all_day";
 
-/** `products` undefined: the lists the counts come from have not arrived (or were refused). */
-export function AllDayPanel({
-  products,
-}: {
-  products: readonly AllDayProduct[] | undefined;
-}): ReactElement {
+export interface AllDayPanelProps {
+  /** The board's lists; undefined while they have not arrived (or were refused). */
+  orders: readonly AllOrders[] | undefined;
+  groups: ReadonlyMap<number | undefined, readonly AllOrderItems[]> | undefined;
+  catalogues: Catalogues;
+}
+
+export function AllDayPanel({ orders, groups, catalogues }: AllDayPanelProps): ReactElement {
+  const products = useMemo(
+    () => (orders && groups ? allDayCounts(orders, groups, catalogues) : undefined),
+    [orders, groups, catalogues],
+  );
   return (
     <Box
       role="region"

@@ -2,13 +2,17 @@
 // The bump bar on a ragged board: key numbers row by row, the arrow keys' highlight, Enter.
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../../session/session_store";
 import { startBackOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenOrder } from "../../../../testing/kitchen_records";
+import { preloadKitchenPopups } from "./kitchen_popups";
 import { KitchenView } from "./kitchen_view";
 
 const api = startBackOffice();
+
+// The screen as it is once the page has been idle: its popups' code is there.
+beforeAll(() => preloadKitchenPopups());
 
 const SET = "customSetStatus/";
 // Card heights by order id: the second row lands in columns 3, 0, 2, 1 at tops 115 to 130, the

@@ -2,15 +2,19 @@
 // The kitchen beyond its touch screen: the bump-bar keys, the all-day panel, the staleness bar.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../../session/session_store";
 import { startBackOffice, CATALOGUES, renderApp, settle } from "../../../../testing/screen_kit";
 import { kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
 import { bumpLabel, bumpSlot } from "./bump_bar_keys";
+import { preloadKitchenPopups } from "./kitchen_popups";
 import { KitchenView } from "./kitchen_view";
 import { onSnackBar, type SnackBar } from "../../../../snackbar/snack_bar";
 
 const api = startBackOffice();
+
+// The screen as it is once the page has been idle: its popups' code is there.
+beforeAll(() => preloadKitchenPopups());
 
 const ORDERS = "getAllLocalAndApp";
 const LINES = "allOrderItems";

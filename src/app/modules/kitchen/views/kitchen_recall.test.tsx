@@ -2,7 +2,7 @@
 // The kitchen's recall list: what it holds, taking an order back from it, its bump-bar keys.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../../session/session_store";
 import type { SnackBar } from "../../../../snackbar/snack_bar";
 import {
@@ -13,9 +13,13 @@ import {
   snackBars,
 } from "../../../../testing/screen_kit";
 import { dineInOrder, kitchenOrder } from "../../../../testing/kitchen_records";
+import { preloadKitchenPopups } from "./kitchen_popups";
 import { KitchenView } from "./kitchen_view";
 
 const api = startBackOffice();
+
+// The screen as it is once the page has been idle: its popups' code is there.
+beforeAll(() => preloadKitchenPopups());
 
 const ORDERS = "getAllLocalAndApp";
 const SET = "customSetStatus/";

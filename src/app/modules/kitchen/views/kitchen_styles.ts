@@ -1,5 +1,5 @@
 // The kitchen screen's looks beside its cards: the grey board, the white title bar, the red Undo
-// button and the completion dialog's buttons.
+// button.
 
 import { failureRed, white } from "../../../ui/colors";
 
@@ -26,25 +26,5 @@ export const UNDO_BUTTON = {
   color: white,
   fontSize: 27,
   borderRadius: "15px",
-  boxShadow: SOFT_SHADOW,
-} as const;
-
-export const DIALOG_TITLE = { fontSize: 30, textAlign: "center" } as const;
-
-export const DIALOG_ACTIONS = {
-  flexDirection: "column",
-  gap: "20px",
-  pb: "20px",
-  "& > :not(style) ~ :not(style)": { ml: 0 },
-} as const;
-
-export const DIALOG_BUTTON = {
-  height: "auto",
-  minWidth: 240,
-  px: "24px",
-  py: "6px",
-  fontSize: 28,
-  fontWeight: 400,
-  borderRadius: "13px",
   boxShadow: SOFT_SHADOW,
 } as const;

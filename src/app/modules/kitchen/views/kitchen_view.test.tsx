@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { HttpResponse } from "msw";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetSessionStoreForTests } from "../../../../session/session_store";
 import {
   startBackOffice,
@@ -16,10 +16,14 @@ import {
 } from "../../../../testing/screen_kit";
 import type { SnackBar } from "../../../../snackbar/snack_bar";
 import { dineInOrder, kitchenLine, kitchenOrder } from "../../../../testing/kitchen_records";
+import { preloadKitchenPopups } from "./kitchen_popups";
 import { KitchenView } from "./kitchen_view";
 import { pullDown } from "../../../../testing/gestures";
 
 const api = startBackOffice();
+
+// The screen as it is once the page has been idle: its popups' code is there.
+beforeAll(() => preloadKitchenPopups());
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
 

@@ -1,8 +1,9 @@
 // The kitchen display: every order to prepare as a card on a four-column board, refreshed every
 // 45 s; a tap on a card marks the order ready, "Undo" takes the last such mark back. The screen
-// composes its concerns: the board's data (use_kitchen_board.ts), the completion and its dialog
-// (completion.tsx), the recall list, the keys (use_kitchen_keys.ts) and the cards' focus
-// (use_card_focus.ts).
+// composes its concerns: the board's data (use_kitchen_board.ts), the completion (use_completion.ts),
+// the recall list (use_recall.ts), the keys (use_kitchen_keys.ts) and the cards' focus
+// (use_card_focus.ts). What shows only on a key or a tap (the completion dialog, the recall list,
+// the all-day panel) comes after the board's first paint (kitchen_popups.tsx).
 
 import {
   useCallback,
@@ -27,21 +28,20 @@ import { ScreenFrame } from "../../../ui/screen_frame";
 import { UpdatePrompt } from "../../../ui/update_prompt";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import { WaitingIndicator } from "../../../ui/waiting_indicator";
-import { allDayCounts } from "../all_day";
 import { ageMinutes, COLUMN_GAP, groupLines, orderKind } from "../board";
-import { AllDayPanel } from "./all_day_panel";
 import { KitchenBarButton } from "./bar_button";
 import { bumpLabel } from "./bump_bar_keys";
 import { cardName, HighlightNews } from "./card_focus";
-import { CompletionDialog, useCompletion } from "./completion";
+import { AllDayPanel, CompletionDialog, RecallList, useOpenedOnce } from "./kitchen_popups";
 import { BAR_SX, BODY_SX, TITLE_SX, UNDO_BUTTON } from "./kitchen_styles";
 import { MasonryBoard } from "./masonry_board";
 import { OrderCard, OrderCardStyles } from "./order_card";
-import { RecallList, useRecall } from "./recall_list";
 import { useBoardKeys } from "./use_board_keys";
 import { useCardFocus } from "./use_card_focus";
+import { useCompletion } from "./use_completion";
 import { KITCHEN_REFRESH_MS, useKitchenBoard } from "./use_kitchen_board";
 import { useKitchenKeys } from "./use_kitchen_keys";
+import { useRecall } from "./use_recall";
 
 const NOT_ASKED = { lastGoodAt: undefined, failed: false };
 
@@ -72,6 +72,7 @@ export function KitchenView(): ReactElement {
   const closeAllDay = useCallback(() => setAllDayOpen(false), []);
   useBackHandler(allDayOpen, closeAllDay);
   const recall = useRecall();
+  const recallOpened = useOpenedOnce(recall.open);
   // The board follows the lists in a background render, in slices between which the page stays
   // responsive.
   const orders = useDeferredValue(cycle.shown.orders);
@@ -176,11 +177,7 @@ export function KitchenView(): ReactElement {
         stale={{ sources: staleSources, cycleMs: KITCHEN_REFRESH_MS }}
       >
         <UpdatePrompt feed="kitchen">{body}</UpdatePrompt>
-        {allDayOpen && (
-          <AllDayPanel
-            products={orders && groups ? allDayCounts(orders, groups, catalogues) : undefined}
-          />
-        )}
+        {allDayOpen && <AllDayPanel orders={orders} groups={groups} catalogues={catalogues} />}
       </ScreenFrame>
       <HighlightNews
         news={
@@ -199,8 +196,10 @@ export function KitchenView(): ReactElement {
             : ""
         }
       />
-      <RecallList recall={recall} onPick={completion.undoOrder} keyLabel={bumpLabel} />
-      <CompletionDialog completion={completion} />
+      {recallOpened && (
+        <RecallList recall={recall} onPick={completion.undoOrder} keyLabel={bumpLabel} />
+      )}
+      {completion.dialog && <CompletionDialog completion={completion} />}
     </Box>
   );
 }

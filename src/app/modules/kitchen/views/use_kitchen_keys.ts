@@ -6,8 +6,8 @@ import { useEffect, useRef } from "react";
 import type { AllOrders } from "../../../../models/index";
 import { bumpBarKey, bumpSlot, keyFocus } from "./bump_bar_keys";
 import { CARD_SELECTOR } from "./card_focus";
-import type { Completion } from "./completion";
-import type { Recall } from "./recall_list";
+import type { Completion } from "./use_completion";
+import type { Recall } from "./use_recall";
 import type { BoardKeys } from "./use_board_keys";
 import type { CardFocus } from "./use_card_focus";
 

@@ -1,19 +1,15 @@
-// The kitchen's completion and its taking back: the "Order Completed?" dialog of a card, Food
-// Ready on "Completed", Undo (and a recall from the list) back to Accepted, each followed by the
-// board's refresh; the focus goes on to the next card once the dialog has gone.
+// The kitchen's completion and its taking back: which card's "Order Completed?" dialog is open,
+// Food Ready on "Completed", Undo (and a recall from the list) back to Accepted, each followed by
+// the board's refresh; the focus goes on to the next card once the dialog has gone. The dialog
+// itself is drawn by completion_dialog.tsx.
 
-import { useCallback, useRef, useState, type ReactElement } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { ApiProviderKitchen } from "../../../../API/kitchen_calls";
 import type { AllOrders } from "../../../../models/index";
 import { showSuccessSnackBar } from "../../../../snackbar/snack_bar";
-import { tr } from "../../../lang/translation";
-import { AppDialog, DialogButton } from "../../../ui/app_dialog";
-import { failureRed, successGreen } from "../../../ui/colors";
-import { fontProductSans } from "../../../ui/theme";
 import type { ScreenAction } from "../../../ui/use_screen_action";
-import { labelText, orderKind } from "../board";
-import { DIALOG_ACTIONS, DIALOG_BUTTON, DIALOG_TITLE } from "./kitchen_styles";
-import type { Recall } from "./recall_list";
+import { orderKind } from "../board";
+import type { Recall } from "./use_recall";
 import type { BoardKeys } from "./use_board_keys";
 import type { CardFocus } from "./use_card_focus";
 import type { KitchenBoard } from "./use_kitchen_board";
@@ -106,44 +102,4 @@ export function useCompletion(
         focus.focusOrder(dialog.order);
     },
   };
-}
-
-/** "Order Completed?" with its two buttons, named after its order for screen readers. */
-export function CompletionDialog({ completion }: { completion: Completion }): ReactElement {
-  const { dialog } = completion;
-  return (
-    <AppDialog
-      open={dialog?.open ?? false}
-      title="Order Completed?"
-      label={
-        dialog &&
-        "Order Completed? " +
-          tr("# ") +
-          (dialog.order.orderNumber ?? "") +
-          ", " +
-          labelText(dialog.order)
-      }
-      onClosed={completion.onDialogGone}
-      titleSx={{ ...DIALOG_TITLE, fontFamily: fontProductSans }}
-      actionsSx={DIALOG_ACTIONS}
-      actions={
-        dialog ? (
-          <>
-            <DialogButton
-              label={tr("Completed")}
-              color={successGreen}
-              onClick={() => completion.complete(dialog.order)}
-              sx={DIALOG_BUTTON}
-            />
-            <DialogButton
-              label={tr("Cancel")}
-              color={failureRed}
-              onClick={completion.cancel}
-              sx={DIALOG_BUTTON}
-            />
-          </>
-        ) : undefined
-      }
-    />
-  );
 }

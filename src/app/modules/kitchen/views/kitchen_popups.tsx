@@ -1,0 +1,41 @@
+// What the kitchen draws only on a key or a tap (the completion dialog, the recall list, the
+// all-day panel) comes as chunks of their own: the board paints without them. Their code is
+// fetched once the first screen has painted, or at once when one is opened before that; an
+// opened one shows as soon as its code has come. The screen's state says what is open from the
+// first key or tap on, so nothing asked for meanwhile is lost.
+
+import { useState } from "react";
+import { lazyScreen } from "../../../ui/lazy_screen";
+
+/** One fetch for every asker (a failed one is tried again at the next). */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = undefined;
+      throw e;
+    }));
+}
+
+const loadCompletionDialog = once(() =>
+  import("./completion_dialog").then((m) => m.CompletionDialog),
+);
+const loadRecallList = once(() => import("./recall_list").then((m) => m.RecallList));
+const loadAllDayPanel = once(() => import("./all_day_panel").then((m) => m.AllDayPanel));
+
+export const CompletionDialog = lazyScreen(loadCompletionDialog, null);
+export const RecallList = lazyScreen(loadRecallList, null);
+export const AllDayPanel = lazyScreen(loadAllDayPanel, null);
+
+/** Fetches the code of all three; resolves once it has come (and the screen would show it). */
+export function preloadKitchenPopups(): Promise<unknown> {
+  return Promise.all([loadCompletionDialog(), loadRecallList(), loadAllDayPanel()]);
+}
+
+/** True from the first time `open` is, so that a popup once shown stays mounted and closes with
+ * its transition. */
+export function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}
