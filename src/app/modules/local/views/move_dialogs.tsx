@@ -2,15 +2,17 @@
 // table, and the confirmation that forces the move onto a table that has customers.
 
 import { useRef, useState, type ReactElement } from "react";
-import Box from "@mui/material/Box";
 import type { ActionResult } from "../../../../API/api_frame";
 import type { TablesModel } from "../../../../models/index";
-import { AppDialog } from "../../../ui/app_dialog";
-import { useLatestRequest } from "../../../ui/use_latest_request";
+import { lazyScreen } from "../../../ui/lazy_screen";
 import { useScreenAction } from "../../../ui/use_screen_action";
-import { WaitingIndicator } from "../../../ui/waiting_indicator";
-import { ConfirmDialog } from "./screen_parts";
-import { TableGrid, type TileLook } from "./table_tiles";
+import type { TileLook } from "./table_tiles";
+
+/** The dialogs as drawn come after the first screen has painted, or with the first opening. */
+const MoveDialogsView = lazyScreen(
+  () => import("./move_dialogs_view").then((m) => m.MoveDialogsView),
+  null,
+);
 
 export interface MoveDialogsOptions<S> extends TileLook {
   /** The dialog's own table list, requested each time it opens. */
@@ -71,63 +73,22 @@ export function useMoveDialogs<S>(options: MoveDialogsOptions<S>): {
   };
   const cancel = () => setPhase(CLOSED);
 
-  const dialogs = (
-    <>
-      {phase.kind === "pick" && (
-        <MoveTableDialog
-          key={phase.session}
-          loadTables={loadTables}
-          look={look}
-          waiting={waiting}
-          onPick={(t) => pick(phase.source, phase.session, t)}
-          onDismiss={cancel}
-        />
-      )}
-      <ConfirmDialog
-        open={phase.kind === "confirm"}
-        text="Table Has Customers!!!"
-        confirmLabel="Force Move"
-        onConfirm={() => phase.kind === "confirm" && force(phase.source, phase.target)}
-        onCancel={cancel}
-      />
-    </>
+  // Mounted from the first opening on, so that a dialog once shown closes with its transition.
+  const [shown, setShown] = useState(false);
+  if (phase.kind !== "closed" && !shown) setShown(true);
+  const dialogs = shown ? (
+    <MoveDialogsView
+      picking={phase.kind === "pick" ? phase.session : undefined}
+      confirming={phase.kind === "confirm"}
+      loadTables={loadTables}
+      look={look}
+      waiting={waiting}
+      onPick={(t) => phase.kind === "pick" && pick(phase.source, phase.session, t)}
+      onForce={() => phase.kind === "confirm" && force(phase.source, phase.target)}
+      onCancel={cancel}
+    />
+  ) : (
+    <></>
   );
   return { start, dialogs };
-}
-
-function MoveTableDialog({
-  loadTables,
-  look,
-  waiting,
-  onPick,
-  onDismiss,
-}: {
-  loadTables: () => Promise<TablesModel[] | undefined>;
-  look: TileLook["look"];
-  waiting: "indicator" | "empty";
-  onPick: (target: number) => void;
-  onDismiss: () => void;
-}): ReactElement {
-  const tables = useLatestRequest(loadTables);
-  return (
-    <AppDialog open onDismiss={onDismiss} title="Move Table" contentSx={{ p: "0 24px 20px" }}>
-      <Box
-        data-testid="move-table-area"
-        sx={{ width: "40vw", height: "40vh", overflowY: "auto", display: "flex", pt: "4px" }}
-      >
-        {tables.value ? (
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <TableGrid
-              name="Move Table"
-              tables={tables.value}
-              look={look}
-              onTap={(t) => t.id !== undefined && onPick(t.id)}
-            />
-          </Box>
-        ) : waiting === "indicator" ? (
-          <WaitingIndicator color="blue" />
-        ) : null}
-      </Box>
-    </AppDialog>
-  );
 }
