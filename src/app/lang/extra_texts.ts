@@ -13,16 +13,6 @@ export type ExtraTextKey =
   | "allDayTitle"
   | "allDayEmpty"
   | "allDayPlain"
-  | "insecureTitle"
-  | "insecureIntro"
-  | "insecureOffline"
-  | "insecureNotifications"
-  | "insecureAwake"
-  | "insecureSignedIn"
-  | "insecureOpen"
-  | "insecureNoHttps"
-  | "insecureContinue"
-  | "insecureBar"
   | "recall"
   | "recallEmpty"
   | "close"
@@ -53,18 +43,6 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayTitle: "To cook on the board",
     allDayEmpty: "Nothing to cook",
     allDayPlain: "no options",
-    insecureTitle: "This connection is not secure",
-    insecureIntro: "The app was opened without HTTPS at a network address. Here it cannot:",
-    insecureOffline: "work offline",
-    insecureNotifications: "show notifications of new orders",
-    insecureAwake: "keep the screen awake",
-    insecureSignedIn: "keep you signed in: every reload signs you out",
-    insecureOpen: "Open the secure address:",
-    insecureNoHttps:
-      "This service offers no secure address yet: whoever runs it can start it with HTTPS (npm start -- --https); its set-up page then gives the address.",
-    insecureContinue: "Continue without HTTPS",
-    insecureBar:
-      "Without HTTPS: no offline use, no notifications, the screen may sleep, a reload signs you out",
     recall: "Recall",
     recallEmpty: "Nothing completed in the last 30 minutes",
     close: "Close",
@@ -92,18 +70,6 @@ export const EXTRA_TEXTS: Readonly<Record<"en" | "hu", Table>> = {
     allDayTitle: "Elkészítendő a táblán",
     allDayEmpty: "Nincs mit elkészíteni",
     allDayPlain: "opciók nélkül",
-    insecureTitle: "Ez a kapcsolat nem biztonságos",
-    insecureIntro: "Az alkalmazás HTTPS nélkül, hálózati címen nyílt meg. Így nem tud:",
-    insecureOffline: "offline működni",
-    insecureNotifications: "értesíteni az új rendelésekről",
-    insecureAwake: "ébren tartani a kijelzőt",
-    insecureSignedIn: "bejelentkezve tartani: minden újratöltés kijelentkeztet",
-    insecureOpen: "Nyissa meg a biztonságos címet:",
-    insecureNoHttps:
-      "Ez a szolgáltatás még nem kínál biztonságos címet: üzemeltetője HTTPS-sel indíthatja (npm start -- --https), ezután a beállítási oldala megadja a címet.",
-    insecureContinue: "Folytatás HTTPS nélkül",
-    insecureBar:
-      "HTTPS nélkül: nincs offline használat, nincs értesítés, a kijelző elalhat, az újratöltés kijelentkeztet",
     recall: "Visszahívás",
     recallEmpty: "Az elmúlt 30 percben nem készült el rendelés",
     close: "Bezárás",
@@ -135,8 +101,21 @@ export function extraText(
   values: Readonly<Record<string, string>> = {},
   language: string = globalThis.navigator?.language ?? "",
 ): string {
-  const table = EXTRA_TEXTS[textLanguage(language)];
-  return table[key].replace(/\{(\w+)\}/g, (_m, name: string) => values[name] ?? "");
+  return textIn(EXTRA_TEXTS, key, values, language);
+}
+
+/** The text of `key` in the device's language from tables of added texts kept apart (where only
+ * one screen, fetched on its own, needs them), with "{name}" placeholders filled. */
+export function textIn<K extends string>(
+  tables: Readonly<Record<"en" | "hu", Readonly<Record<K, string>>>>,
+  key: K,
+  values: Readonly<Record<string, string>> = {},
+  language: string = globalThis.navigator?.language ?? "",
+): string {
+  return tables[textLanguage(language)][key].replace(
+    /\{(\w+)\}/g,
+    (_m, name: string) => values[name] ?? "",
+  );
 }
 
 /** A wait as the bars show it: "45 s", "2 min 5 s" (Hungarian "45 mp", "2 perc 5 mp"). */

@@ -7,10 +7,11 @@
 
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { appConfig } from "../../config";
-import { extraLang, extraText, type ExtraTextKey } from "../lang/extra_texts";
+import { extraLang } from "../lang/extra_texts";
+import { insecureText, type InsecureTextKey } from "../lang/insecure_texts";
 import { fontSofia } from "./theme";
 
-const MISSING: readonly ExtraTextKey[] = [
+const MISSING: readonly InsecureTextKey[] = [
   "insecureOffline",
   "insecureNotifications",
   "insecureAwake",
@@ -35,7 +36,7 @@ export function InsecureContextGate({
 }: InsecureContextGateProps): ReactElement {
   const [open, setOpen] = useState(true);
   if (secure) return <>{children}</>;
-  const text = (key: ExtraTextKey) => extraText(key, {}, language);
+  const text = (key: InsecureTextKey) => insecureText(key, language);
   const httpsAddress = secureOrigin === undefined ? undefined : `${secureOrigin}/`;
   return (
     <>
@@ -91,7 +92,7 @@ function Notice({
   httpsAddress,
   onContinue,
 }: {
-  text: (key: ExtraTextKey) => string;
+  text: (key: InsecureTextKey) => string;
   lang: string;
   httpsAddress: string | undefined;
   onContinue: () => void;
