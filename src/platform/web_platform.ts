@@ -5,21 +5,12 @@
 // painted).
 
 import type { Chime, Orientation, Platform, Updates, WakeLock } from "./platform";
+import { loadOnce } from "../lib/load_once";
 import { WebPushClient } from "./web_push_client";
 import { WebUpdates } from "./web_updates";
 import { WebUrlOpener } from "./web_url_opener";
 
 type Later = (run: () => void) => void;
-
-/** `make` once its module has come; a failed load (offline) is tried again at the next use. */
-function lazily<T>(make: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () =>
-    (pending ??= make().catch((e: unknown) => {
-      pending = undefined;
-      throw e;
-    }));
-}
 
 /** Runs `use` on what `get` brings, after `later`; never rejects. */
 function afterwards<T>(later: Later, get: () => Promise<T>, use: (t: T) => unknown): Promise<void> {
@@ -36,7 +27,7 @@ function afterwards<T>(later: Later, get: () => Promise<T>, use: (t: T) => unkno
 }
 
 function lazyChime(later: Later, doc: Document | undefined = globalThis.document): Chime {
-  const chime = lazily(() => import("./web_chime").then((m) => new m.WebChime(undefined, null)));
+  const chime = loadOnce(() => import("./web_chime").then((m) => new m.WebChime(undefined, null)));
   let unlocked = false;
   const unlock = () => {
     if (unlocked) return;
@@ -57,7 +48,7 @@ function lazyChime(later: Later, doc: Document | undefined = globalThis.document
 }
 
 function lazyScreen(later: Later): { wakeLock: WakeLock; orientation: Orientation } {
-  const screen = lazily(() =>
+  const screen = loadOnce(() =>
     import("./web_screen").then((m) => ({
       wakeLock: new m.WebWakeLock(),
       orientation: new m.WebOrientation(),

@@ -10,6 +10,7 @@
 
 import type { InstalledApp, Updates } from "./platform";
 import type { ServiceWorkerUpdates } from "./service_worker_updates";
+import { loadOnce } from "../lib/load_once";
 
 declare const __APP_VERSION__: string;
 declare const __APP_NAME__: string;
@@ -64,16 +65,11 @@ export class WebUpdates implements Updates {
     const nav = win.navigator;
     const container = "serviceWorker" in nav ? nav.serviceWorker : undefined;
     const first = container?.controller;
-    let pending: Promise<ServiceWorkerUpdates> | undefined;
-    this.worker = () =>
-      (pending ??= import("./service_worker_updates").then(
+    this.worker = loadOnce(() =>
+      import("./service_worker_updates").then(
         (m) => new m.ServiceWorkerUpdates(container, win, undefined, first),
-        (e: unknown) => {
-          // Offline before the precache was complete: the next use tries again.
-          pending = undefined;
-          throw e;
-        },
-      ));
+      ),
+    );
   }
 
   language(): string {

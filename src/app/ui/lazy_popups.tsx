@@ -7,29 +7,13 @@
 import { useEffect, useState, type ComponentType } from "react";
 import type { AppDialogBodyProps } from "./app_dialog_body";
 import type { MainMenuListProps } from "./main_menu_list";
+import { loadOnce, type LoadOnce } from "../../lib/load_once";
 import { afterFirstScreen } from "./first_screen";
 
-interface Popup<P> {
-  /** The component, once its code has come. */
-  loaded: ComponentType<P> | undefined;
-  load(): Promise<ComponentType<P>>;
-}
+type Popup<P> = LoadOnce<ComponentType<P>>;
 
 function popup<P>(fetch: () => Promise<{ default: ComponentType<P> }>): Popup<P> {
-  let pending: Promise<ComponentType<P>> | undefined;
-  const p: Popup<P> = {
-    loaded: undefined,
-    load: () =>
-      (pending ??= fetch().then(
-        (m) => (p.loaded = m.default),
-        (e: unknown) => {
-          // Offline before the precache was complete: the next opening tries again.
-          pending = undefined;
-          throw e;
-        },
-      )),
-  };
-  return p;
+  return loadOnce(() => fetch().then((m) => m.default));
 }
 
 const dialog = popup<AppDialogBodyProps>(() => import("./app_dialog_body"));
@@ -37,7 +21,7 @@ const menu = popup<MainMenuListProps>(() => import("./main_menu_list"));
 
 /** Fetches the code of every popup; resolves once it has come. */
 export function preloadPopups(): Promise<unknown> {
-  return Promise.all([dialog.load(), menu.load()]);
+  return Promise.all([dialog(), menu()]);
 }
 
 afterFirstScreen(() => void preloadPopups().catch(() => undefined));
@@ -49,7 +33,7 @@ function usePopup<P extends { open: boolean }>(p: Popup<P>, props: P) {
   useEffect(() => {
     if (!opened || p.loaded) return;
     let live = true;
-    p.load().then(
+    p().then(
       () => live && setArrived(true),
       () => undefined,
     );

@@ -6,6 +6,7 @@
 
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { background } from "./colors";
+import { loadOnce } from "../../lib/load_once";
 import { afterFirstScreen } from "./first_screen";
 
 const screenBackground = <div style={{ flex: 1, backgroundColor: background }} />;
@@ -16,20 +17,11 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = screenBackground,
 ) {
-  let pending: Promise<ComponentType<P>> | undefined;
-  let loaded: ComponentType<P> | undefined;
-  const fetchModule = () =>
-    (pending ??= load()
-      .then((c) => (loaded = c))
-      .catch((e: unknown) => {
-        // Offline before the precache was complete: the next opening tries again.
-        pending = undefined;
-        throw e;
-      }));
+  const fetchModule = loadOnce(load);
   afterFirstScreen(() => void fetchModule().catch(() => undefined));
   return function LazyScreen(props: P) {
     // Chosen once per opening, so that the screen is never built twice.
-    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => fetchModule.loaded);
     useEffect(() => {
       if (Screen) return;
       let live = true;

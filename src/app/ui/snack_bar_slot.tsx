@@ -4,26 +4,15 @@
 
 import { useEffect, useState, type ComponentType } from "react";
 import { onSnackBarWaiting, snackBarsWaiting } from "../../snackbar/snack_bar";
+import { loadOnce } from "../../lib/load_once";
 import { afterFirstScreen } from "./first_screen";
 
 type Host = ComponentType;
 
-let loaded: Host | undefined;
-let pending: Promise<Host> | undefined;
-
-function loadHost(): Promise<Host> {
-  return (pending ??= import("./snack_bar_host").then(
-    (m) => (loaded = m.SnackBarHost),
-    (e: unknown) => {
-      // Offline before the precache was complete: the next bar tries again.
-      pending = undefined;
-      throw e;
-    },
-  ));
-}
+const loadHost = loadOnce<Host>(() => import("./snack_bar_host").then((m) => m.SnackBarHost));
 
 export function SnackBarSlot() {
-  const [Host, setHost] = useState<Host | undefined>(() => loaded);
+  const [Host, setHost] = useState<Host | undefined>(() => loadHost.loaded);
   useEffect(() => {
     if (Host) return;
     let live = true;

@@ -12,6 +12,7 @@ import {
   type ComponentType,
   type Ref,
 } from "react";
+import { loadOnce } from "../../lib/load_once";
 import { afterFirstScreen } from "./first_screen";
 
 type Call = [keyof RippleHandle, unknown[]];
@@ -24,26 +25,16 @@ export interface RippleHandle {
 
 type RealRipple = ComponentType<Record<string, unknown> & { ref?: Ref<RippleHandle> }>;
 
-let real: RealRipple | undefined;
-let pending: Promise<RealRipple> | undefined;
-
 /** Fetches the real ripple; resolves with it once it has come. */
-export function loadTouchRipple(): Promise<RealRipple> {
-  return (pending ??= import("@mui/material/ButtonBase/TouchRipple").then(
-    (m) => (real = m.default as unknown as RealRipple),
-    (e: unknown) => {
-      // Offline before the precache was complete: the next press tries again.
-      pending = undefined;
-      throw e;
-    },
-  ));
-}
+export const loadTouchRipple = loadOnce(() =>
+  import("@mui/material/ButtonBase/TouchRipple").then((m) => m.default as unknown as RealRipple),
+);
 
 afterFirstScreen(() => void loadTouchRipple().catch(() => undefined));
 
 const TouchRippleLater = forwardRef<RippleHandle, Record<string, unknown>>(
   function TouchRippleLater(props, ref) {
-    const [Real, setReal] = useState(() => real);
+    const [Real, setReal] = useState(() => loadTouchRipple.loaded);
     const inner = useRef<RippleHandle | null>(null);
     const waiting = useRef<Call[]>([]);
     useImperativeHandle(ref, () => {

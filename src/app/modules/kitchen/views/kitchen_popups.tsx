@@ -5,23 +5,14 @@
 // first key or tap on, so nothing asked for meanwhile is lost.
 
 import { useState } from "react";
+import { loadOnce } from "../../../../lib/load_once";
 import { lazyScreen } from "../../../ui/lazy_screen";
 
-/** One fetch for every asker (a failed one is tried again at the next). */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () =>
-    (pending ??= load().catch((e: unknown) => {
-      pending = undefined;
-      throw e;
-    }));
-}
-
-const loadCompletionDialog = once(() =>
+const loadCompletionDialog = loadOnce(() =>
   import("./completion_dialog").then((m) => m.CompletionDialog),
 );
-const loadRecallList = once(() => import("./recall_list").then((m) => m.RecallList));
-const loadAllDayPanel = once(() => import("./all_day_panel").then((m) => m.AllDayPanel));
+const loadRecallList = loadOnce(() => import("./recall_list").then((m) => m.RecallList));
+const loadAllDayPanel = loadOnce(() => import("./all_day_panel").then((m) => m.AllDayPanel));
 
 export const CompletionDialog = lazyScreen(loadCompletionDialog, null);
 export const RecallList = lazyScreen(loadRecallList, null);
