@@ -134,7 +134,7 @@ test("an order accepted on the app-orders side appears at the next cycle", async
   await page.clock.install();
   await openKitchen(page);
   const before = await cards(page).count();
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
 
   const orders = await office("orders");
   const [pending] = await orders<{ id: number; order_number: string }[]>("adminGetOrdersStatus/0");

@@ -180,7 +180,7 @@ test("a new order appears within one poll and opens with its lines, options, not
   await shot(page, "orders-list");
 
   // From here on the app's timers only run when the test moves the clock.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const polls: string[] = [];
   page.on("request", (r) => {
     if (r.url().endsWith("/api/adminGetOrders")) polls.push(r.url());

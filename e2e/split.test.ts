@@ -127,7 +127,7 @@ test("the right list's timer runs on while the left opens and closes a detail", 
   const { dineIn } = await orders();
   await page.clock.install();
   const { left, right } = await openSplit(page);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   const polls: string[] = [];
   page.on("request", (r) => {
     const path = new URL(r.url()).pathname;
