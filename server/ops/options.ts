@@ -500,17 +500,9 @@ export function proxyAddresses(text: string): string[] {
 
 /** An http(s) URL with nothing after its origin but an optional "/". */
 function isOrigin(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return (
-      (u.protocol === "http:" || u.protocol === "https:") &&
-      u.username === "" &&
-      u.password === "" &&
-      (text === u.origin || text === `${u.origin}/`)
-    );
-  } catch {
-    return false;
-  }
+  if (!isBase(text)) return false;
+  const { origin } = new URL(text);
+  return text === origin || text === `${origin}/`;
 }
 
 /** An http(s) URL without credentials, query or fragment. */
