@@ -9,6 +9,7 @@ import type { AppDialogBodyProps } from "./app_dialog_body";
 import type { MainMenuListProps } from "./main_menu_list";
 import { loadOnce, type LoadOnce } from "../../lib/load_once";
 import { afterFirstScreen } from "./first_screen";
+import { useOpenedOnce } from "./lazy_screen";
 
 type Popup<P> = LoadOnce<ComponentType<P>>;
 
@@ -27,8 +28,7 @@ export function preloadPopups(): Promise<unknown> {
 afterFirstScreen(() => void preloadPopups().catch(() => undefined));
 
 function usePopup<P extends { open: boolean }>(p: Popup<P>, props: P) {
-  const [opened, setOpened] = useState(props.open);
-  if (props.open && !opened) setOpened(true);
+  const opened = useOpenedOnce(props.open);
   const [, setArrived] = useState(false);
   useEffect(() => {
     if (!opened || p.loaded) return;

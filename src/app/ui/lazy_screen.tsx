@@ -38,3 +38,11 @@ export function lazyScreen<P extends object>(
     return Screen ? <Screen {...props} /> : <>{fallback}</>;
   };
 }
+
+/** True from the first time `open` is, so that a popup or dialog once shown stays mounted and closes with
+ * its transition. */
+export function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}

@@ -4,7 +4,6 @@
 // opened one shows as soon as its code has come. The screen's state says what is open from the
 // first key or tap on, so nothing asked for meanwhile is lost.
 
-import { useState } from "react";
 import { loadOnce } from "../../../../lib/load_once";
 import { lazyScreen } from "../../../ui/lazy_screen";
 
@@ -21,12 +20,4 @@ export const AllDayPanel = lazyScreen(loadAllDayPanel, null);
 /** Fetches the code of all three; resolves once it has come (and the screen would show it). */
 export function preloadKitchenPopups(): Promise<unknown> {
   return Promise.all([loadCompletionDialog(), loadRecallList(), loadAllDayPanel()]);
-}
-
-/** True from the first time `open` is, so that a popup once shown stays mounted and closes with
- * its transition. */
-export function useOpenedOnce(open: boolean): boolean {
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  return opened || open;
 }

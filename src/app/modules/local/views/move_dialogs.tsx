@@ -4,7 +4,7 @@
 import { useRef, useState, type ReactElement } from "react";
 import type { ActionResult } from "../../../../API/api_frame";
 import type { TablesModel } from "../../../../models/index";
-import { lazyScreen } from "../../../ui/lazy_screen";
+import { lazyScreen, useOpenedOnce } from "../../../ui/lazy_screen";
 import { useScreenAction } from "../../../ui/use_screen_action";
 import type { TileLook } from "./table_tiles";
 
@@ -74,8 +74,7 @@ export function useMoveDialogs<S>(options: MoveDialogsOptions<S>): {
   const cancel = () => setPhase(CLOSED);
 
   // Mounted from the first opening on, so that a dialog once shown closes with its transition.
-  const [shown, setShown] = useState(false);
-  if (phase.kind !== "closed" && !shown) setShown(true);
+  const shown = useOpenedOnce(phase.kind !== "closed");
   const dialogs = shown ? (
     <MoveDialogsView
       picking={phase.kind === "pick" ? phase.session : undefined}
