@@ -4,16 +4,13 @@
 // opens; until then a closed one renders nothing, and an open one shows once its code has
 // come. Once open, it stays mounted, so that it closes with its transition.
 
-import { useEffect, useState, type ComponentType } from "react";
+import type { ComponentType } from "react";
 import type { AppDialogBodyProps } from "./app_dialog_body";
 import type { MainMenuListProps } from "./main_menu_list";
-import { loadOnce, type LoadOnce } from "../../lib/load_once";
-import { afterFirstScreen } from "./first_screen";
-import { useOpenedOnce } from "./lazy_screen";
+import { loadOnce } from "../../lib/load_once";
+import { lazyScreen, useOpenedOnce } from "./lazy_screen";
 
-type Popup<P> = LoadOnce<ComponentType<P>>;
-
-function popup<P>(fetch: () => Promise<{ default: ComponentType<P> }>): Popup<P> {
+function popup<P>(fetch: () => Promise<{ default: ComponentType<P> }>) {
   return loadOnce(() => fetch().then((m) => m.default));
 }
 
@@ -25,30 +22,14 @@ export function preloadPopups(): Promise<unknown> {
   return Promise.all([dialog(), menu()]);
 }
 
-afterFirstScreen(() => void preloadPopups().catch(() => undefined));
-
-function usePopup<P extends { open: boolean }>(p: Popup<P>, props: P) {
-  const opened = useOpenedOnce(props.open);
-  const [, setArrived] = useState(false);
-  useEffect(() => {
-    if (!opened || p.loaded) return;
-    let live = true;
-    p().then(
-      () => live && setArrived(true),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [opened, p]);
-  const Loaded = p.loaded;
-  return opened && Loaded ? <Loaded {...props} /> : null;
-}
+// Each fetched once the first screen has painted, or at its first opening.
+const DialogBody = lazyScreen(dialog, null);
+const MenuList = lazyScreen(menu, null);
 
 export function AppDialogBody(props: AppDialogBodyProps) {
-  return usePopup(dialog, props);
+  return useOpenedOnce(props.open) ? <DialogBody {...props} /> : null;
 }
 
 export function MainMenuList(props: MainMenuListProps) {
-  return usePopup(menu, props);
+  return useOpenedOnce(props.open) ? <MenuList {...props} /> : null;
 }
